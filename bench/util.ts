@@ -1,0 +1,35 @@
+// Small helpers for the benchmark scripts: figures are printed, never asserted.
+
+/** Prints one figure as an aligned line. */
+export function report(name: string, value: number, unit: string): void {
+  const shown = Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 1 ? value.toFixed(2) : value.toPrecision(3);
+  console.log(`  ${name.padEnd(64)} ${shown.padStart(12)} ${unit}`);
+}
+
+/** Milliseconds per call of `fn`, repeated until at least `minMs` have passed (after one warm-up call). */
+export function timeIt(fn: () => unknown, minMs = 300): number {
+  fn();
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    fn();
+    calls++;
+    elapsed = performance.now() - start;
+  } while (elapsed < minMs);
+  return elapsed / calls;
+}
+
+/** Async variant of timeIt. */
+export async function timeItAsync(fn: () => Promise<unknown>, minMs = 300): Promise<number> {
+  await fn();
+  let calls = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    await fn();
+    calls++;
+    elapsed = performance.now() - start;
+  } while (elapsed < minMs);
+  return elapsed / calls;
+}

@@ -1,0 +1,47 @@
+// Engine-wide helpers shared by every renderer and by the document model.
+import { log10, pow } from "./math";
+
+/**
+ * A seeded Mulberry32 stream returning numbers in [0, 1). The seed's whole
+ * part is reduced modulo 2^32 (ToUint32), so -1 and 4294967295 give the same
+ * stream, and a non-finite seed gives state 0.
+ */
+export function random(seed: number): () => number {
+  let state = typeof seed === "number" ? seed >>> 0 : 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t = (t + Math.imul(t ^ (t >>> 7), t | 61)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Linear gain of a level in dB: 10^(dB / 20). */
+export function dbToGain(db: number): number {
+  return pow(10, db / 20);
+}
+
+/** Level in dB shown to the user: 20 log10(gain), minus infinity at 0 and below. */
+export function gainToDb(gain: number): number {
+  if (!(gain > 0)) return gain === 0 || gain < 0 ? -Infinity : NaN;
+  return 20 * log10(gain);
+}
+
+/** The fields of a recipe that decide its length. */
+export interface DurationFields {
+  graph?: { durationSeconds: number } | undefined;
+  synthesisVersion?: number | undefined;
+  action?: { speed: number } | undefined;
+  attackSeconds: number;
+  decaySeconds: number;
+  releaseSeconds: number;
+}
+
+/** A recipe's length in seconds. */
+export function duration(recipe: DurationFields): number {
+  if (recipe.graph) return recipe.graph.durationSeconds;
+  if (recipe.synthesisVersion === 4 && recipe.action) {
+    return Math.min(5.5, (recipe.attackSeconds + recipe.decaySeconds) / recipe.action.speed + recipe.releaseSeconds);
+  }
+  return recipe.attackSeconds + recipe.decaySeconds + recipe.releaseSeconds;
+}

@@ -1,0 +1,11 @@
+// What core code needs of the process it runs in. Each process supplies its
+// own implementation (node:crypto in the main process, Web Crypto in the page
+// and its workers), so the core itself stays free of platform globals.
+export interface Platform {
+  /** A new random (version 4) UUID in lowercase text form. */
+  randomUUID(): string;
+  /** `n` bytes from a cryptographic random source. */
+  randomBytes(n: number): Uint8Array;
+  /** Wall-clock time in milliseconds since the Unix epoch. */
+  now(): number;
+}
