@@ -51,6 +51,8 @@ export default tseslint.config(
     rules: {
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "@typescript-eslint/no-explicit-any": "error",
+      // Field checks and file names must match control characters on purpose.
+      "no-control-regex": "off",
     },
   },
   {
