@@ -1,0 +1,501 @@
+// Flow graphs: the graph record, its two versions with their limits, the node
+// kinds, the graph check, the evaluation order, and the constructors and small
+// edits the Flow editor and the built-in content use.
+import { fail, formatNumber, hasOwn, isRecord, type JsonRecord } from "./checks";
+import { EXTENDED_NODE_IDS, EXTENDED_NODES, nodeDefaults, validateNodeParameters, type NodeDefinition } from "./node-catalog";
+import type { Recipe } from "./recipe";
+
+export type NodeParams = Record<string, number | string>;
+
+export interface FlowNode {
+  id: string;
+  kind: string;
+  x: number;
+  y: number;
+  bypass: boolean;
+  params: NodeParams;
+}
+
+/** The signal runs from the output of "from" into the input of "to". */
+export interface FlowEdge {
+  from: string;
+  to: string;
+}
+
+export interface FlowGraph {
+  version: 1 | 2;
+  durationSeconds: number;
+  nodes: FlowNode[];
+  edges: FlowEdge[];
+}
+
+export interface GraphLimits {
+  readonly nodes: number;
+  readonly edges: number;
+  readonly sources: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** Display record of a basic kind; catalog and expansion kinds show their definition. */
+export interface BasicNodeInfo {
+  readonly name: string;
+  readonly description: string;
+}
+
+export type NodeInfo = BasicNodeInfo | NodeDefinition;
+
+/** A recording binding as read from a recipe: an action source or a recording node's trim. */
+export interface RecordingBinding {
+  sourceId: string;
+  role: "contact" | "texture";
+  start: number;
+  end: number;
+  gain: number;
+}
+
+/** Most cost units a version-2 graph may spend. */
+export const PROCESSING_BUDGET = 384;
+
+const LIMITS_V2: GraphLimits = Object.freeze({ nodes: 128, edges: 256, sources: 32, x: 4800, y: 2400 });
+const LIMITS_V1: GraphLimits = Object.freeze({ nodes: 24, edges: 48, sources: 8, x: 2200, y: 1300 });
+
+export function graphLimits(graph: { readonly version: unknown }): GraphLimits {
+  return graph.version === 2 ? LIMITS_V2 : LIMITS_V1;
+}
+
+// ---- Node kinds ----
+
+export const LEGACY_NODE_KINDS: readonly string[] = Object.freeze([
+  "sound",
+  "recording",
+  "noise",
+  "gain",
+  "filter",
+  "envelope",
+  "delay",
+  "mix",
+  "output",
+]);
+
+export const NODE_KINDS: readonly string[] = Object.freeze([...LEGACY_NODE_KINDS, ...EXTENDED_NODE_IDS]);
+
+const BASIC_INFO: ReadonlyArray<readonly [string, BasicNodeInfo]> = [
+  ["sound", { name: "Sound layer", description: "Contact, body, or texture from the sound in Shape." }],
+  ["recording", { name: "Recording", description: "A trimmed recording embedded in this project." }],
+  ["noise", { name: "Noise", description: "Seeded broadband texture. Shape it with a filter and envelope." }],
+  ["gain", { name: "Gain", description: "Adjust this branch\u2019s level." }],
+  ["filter", { name: "Filter", description: "Soften highs or remove low rumble." }],
+  ["envelope", { name: "Envelope", description: "Set when a branch starts and how it fades." }],
+  ["delay", { name: "Delay", description: "Move a branch later, or add repeating echoes." }],
+  ["mix", { name: "Mixer", description: "Combine up to eight incoming branches." }],
+  ["output", { name: "Output", description: "Final mono flow, then stereo pan and output gain." }],
+];
+
+function buildInfo(): ReadonlyMap<string, NodeInfo> {
+  const table = new Map<string, NodeInfo>();
+  for (const [kind, entry] of BASIC_INFO) table.set(kind, Object.freeze({ ...entry }));
+  for (const [kind, definition] of EXTENDED_NODES) table.set(kind, definition);
+  return table;
+}
+
+export const NODE_INFO: ReadonlyMap<string, NodeInfo> = buildInfo();
+
+const LEGACY_SET: ReadonlySet<unknown> = new Set<unknown>(LEGACY_NODE_KINDS);
+const KIND_SET: ReadonlySet<unknown> = new Set<unknown>(NODE_KINDS);
+const BASIC_SOURCES: ReadonlySet<string> = new Set(["sound", "recording", "noise"]);
+
+export function isSource(kind: string): boolean {
+  if (BASIC_SOURCES.has(kind)) return true;
+  return EXTENDED_NODES.get(kind)?.source === true;
+}
+
+function nodeCost(kind: string): number {
+  return EXTENDED_NODES.get(kind)?.cost ?? 1;
+}
+
+/** Summed cost of all nodes, reached or not, bypassed or not. */
+export function graphCost(graph: Pick<FlowGraph, "nodes">): number {
+  let total = 0;
+  for (const node of graph.nodes) total += nodeCost(node.kind);
+  return total;
+}
+
+// ---- The check ----
+
+const GRAPH_FIELDS = ["version", "durationSeconds", "nodes", "edges"] as const;
+const NODE_FIELDS = ["id", "kind", "x", "y", "bypass", "params"] as const;
+const EDGE_FIELDS = ["from", "to"] as const;
+const NODE_ID = /^[A-Za-z0-9_-]{1,80}$/;
+const RECORDING_ID = /^[0-9a-f]{64}$/;
+const FIELDS_SENTENCE = "Flow contains missing or unsupported fields.";
+
+type Range = readonly [key: string, min: number, max: number];
+
+/** Numeric parameters of each basic kind in checking order, and its text parameter. */
+const BASIC_PARAMS: ReadonlyMap<string, { readonly numbers: readonly Range[]; readonly text?: string }> = new Map([
+  ["sound", { numbers: [], text: "layer" }],
+  ["recording", { numbers: [["start", 0, 12], ["end", 0, 12]], text: "sourceId" }],
+  ["noise", { numbers: [["levelDb", -60, 0]] }],
+  ["gain", { numbers: [["gainDb", -60, 12]] }],
+  ["filter", { numbers: [["cutoff", 20, 18000]], text: "mode" }],
+  ["envelope", { numbers: [["start", 0, 5], ["attack", 0.001, 2], ["hold", 0, 5], ["release", 0.005, 3]] }],
+  ["delay", { numbers: [["seconds", 0.005, 2], ["feedback", 0, 0.8], ["mix", 0, 1]] }],
+  ["mix", { numbers: [["gainDb", -60, 12]] }],
+  ["output", { numbers: [] }],
+] as const);
+
+const PLAYBACK_OPTIONS: ReadonlySet<string> = new Set(["rate", "reverse", "loop", "fadeIn", "fadeOut", "crossfade"]);
+const PLAYBACK_RANGES: readonly Range[] = [
+  ["rate", 0.25, 4],
+  ["fadeIn", 0, 2],
+  ["fadeOut", 0, 2],
+  ["crossfade", 0, 1],
+];
+const LAYERS: ReadonlySet<unknown> = new Set<unknown>(["all", "contact", "body", "texture"]);
+
+/** Exactly these keys: as many as listed, every listed one present. */
+function exactKeys(value: JsonRecord, fields: readonly string[]): boolean {
+  if (Object.keys(value).length !== fields.length) return false;
+  for (const field of fields) if (!hasOwn(value, field)) return false;
+  return true;
+}
+
+function range(value: unknown, min: number, max: number): void {
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min || value > max) {
+    fail(`Flow value must be between ${formatNumber(min)} and ${formatNumber(max)}.`);
+  }
+}
+
+function field(record: JsonRecord, key: string): unknown {
+  return hasOwn(record, key) ? record[key] : undefined;
+}
+
+function validateBasicParams(kind: string, params: JsonRecord, version: number): void {
+  const spec = BASIC_PARAMS.get(kind);
+  if (!spec) fail("Unknown node type.");
+  const options = kind === "recording" && version === 2;
+  const required = new Set<string>();
+  for (const [key] of spec.numbers) required.add(key);
+  if (spec.text !== undefined) required.add(spec.text);
+  let optionCount = 0;
+  for (const key of Object.keys(params)) {
+    if (required.has(key)) continue;
+    if (options && PLAYBACK_OPTIONS.has(key)) optionCount++;
+    else fail(FIELDS_SENTENCE);
+  }
+  for (const key of required) if (!hasOwn(params, key)) fail(FIELDS_SENTENCE);
+
+  for (const [key, min, max] of spec.numbers) range(params[key], min, max);
+
+  if (optionCount > 0) {
+    for (const [key, min, max] of PLAYBACK_RANGES) if (hasOwn(params, key)) range(params[key], min, max);
+    for (const key of ["reverse", "loop"]) {
+      if (hasOwn(params, key) && params[key] !== "on" && params[key] !== "off") {
+        fail("Recording direction and loop values must be on or off.");
+      }
+    }
+    if (field(params, "loop") === "on") {
+      const crossfade = (field(params, "crossfade") ?? 0) as number;
+      const rate = (field(params, "rate") ?? 1) as number;
+      const played = ((params.end as number) - (params.start as number)) / rate / 2;
+      if (!(crossfade <= played)) fail("Loop crossfade cannot exceed half the playback region.");
+    }
+  }
+
+  if (kind === "sound" && !LAYERS.has(params.layer)) fail("Unknown source layer.");
+  if (kind === "recording") {
+    const sourceId = params.sourceId;
+    if (
+      typeof sourceId !== "string" ||
+      !RECORDING_ID.test(sourceId) ||
+      !((params.end as number) - (params.start as number) >= 0.005)
+    ) {
+      fail("Choose a recording and a trim of at least 5 ms.");
+    }
+  }
+  if (kind === "filter" && params.mode !== "lowpass" && params.mode !== "highpass") fail("Unknown filter mode.");
+}
+
+/** Checks any value as a flow graph; fails with the sentence of the first broken rule. */
+export function validateGraph(value: unknown): asserts value is FlowGraph {
+  if (!isRecord(value)) fail("Flow must be an object.");
+  if (!exactKeys(value, GRAPH_FIELDS)) fail(FIELDS_SENTENCE);
+  const version = value.version;
+  if (version !== 1 && version !== 2) fail("Unsupported flow version.");
+  range(value.durationSeconds, 0.1, 6);
+  const limits = graphLimits({ version });
+  const nodes = value.nodes;
+  const edges = value.edges;
+  if (
+    !Array.isArray(nodes) ||
+    !Array.isArray(edges) ||
+    nodes.length < 1 ||
+    nodes.length > limits.nodes ||
+    edges.length > limits.edges
+  ) {
+    fail(`A flow supports 1\u2013${limits.nodes} nodes and up to ${limits.edges} connections.`);
+  }
+
+  const byId = new Map<string, string>();
+  let outputs = 0;
+  let sources = 0;
+  let cost = 0;
+  for (const node of nodes as unknown[]) {
+    if (!isRecord(node)) fail("Invalid flow node.");
+    if (!exactKeys(node, NODE_FIELDS)) fail(FIELDS_SENTENCE);
+    const { id, kind, bypass, params } = node;
+    if (
+      typeof id !== "string" ||
+      !NODE_ID.test(id) ||
+      byId.has(id) ||
+      !KIND_SET.has(kind) ||
+      typeof bypass !== "boolean" ||
+      !isRecord(params)
+    ) {
+      fail("Invalid or duplicate flow node.");
+    }
+    const nodeKind = kind as string;
+    byId.set(id, nodeKind);
+    if (version === 1 && !LEGACY_SET.has(nodeKind)) fail("This node requires flow version 2.");
+    range(node.x, 0, limits.x);
+    range(node.y, 0, limits.y);
+    if (LEGACY_SET.has(nodeKind)) validateBasicParams(nodeKind, params, version);
+    else validateNodeParameters(nodeKind, params);
+    if (nodeKind === "output") {
+      outputs++;
+      if (bypass) fail("Output cannot be bypassed.");
+    }
+    if (isSource(nodeKind)) sources++;
+    cost += nodeCost(nodeKind);
+  }
+  if (outputs !== 1) fail("A flow needs exactly one output node.");
+  if (sources > limits.sources) {
+    fail(version === 1 ? "A flow supports up to eight sound sources." : "A flow supports up to 32 sound sources.");
+  }
+  if (version === 2 && cost > PROCESSING_BUDGET) {
+    fail("This flow exceeds the processing budget. Split it into smaller sounds.");
+  }
+
+  const pairs = new Set<string>();
+  const incoming = new Map<string, number>();
+  for (const edge of edges as unknown[]) {
+    if (!isRecord(edge)) fail("Invalid connection.");
+    if (!exactKeys(edge, EDGE_FIELDS)) fail(FIELDS_SENTENCE);
+    const { from, to } = edge;
+    if (typeof from !== "string" || typeof to !== "string") fail("Connection endpoints must be node IDs.");
+    const fromKind = byId.get(from);
+    const toKind = byId.get(to);
+    // Identities hold no space, so the pair key is unambiguous.
+    const pair = `${from} ${to}`;
+    if (
+      fromKind === undefined ||
+      toKind === undefined ||
+      from === to ||
+      fromKind === "output" ||
+      isSource(toKind) ||
+      pairs.has(pair)
+    ) {
+      fail("Connect a node\u2019s output to another node\u2019s input.");
+    }
+    pairs.add(pair);
+    const count = (incoming.get(to) ?? 0) + 1;
+    incoming.set(to, count);
+    if (count > (toKind === "mix" ? 8 : 1)) fail("This input is already connected. Use a Mixer for multiple branches.");
+  }
+
+  graphOrder(value as unknown as FlowGraph);
+}
+
+// ---- Evaluation order ----
+
+/**
+ * Every node after everything that feeds it: a depth-first walk against the
+ * connections, nodes in list order and feeders in connection order. Uses an
+ * explicit stack so long chains cannot exhaust the call stack.
+ */
+export function graphOrder(graph: Pick<FlowGraph, "nodes" | "edges">): FlowNode[] {
+  const nodeById = new Map<string, FlowNode>();
+  for (const node of graph.nodes) if (!nodeById.has(node.id)) nodeById.set(node.id, node);
+  const feeders = new Map<string, string[]>();
+  for (const edge of graph.edges) {
+    const list = feeders.get(edge.to);
+    if (list) list.push(edge.from);
+    else feeders.set(edge.to, [edge.from]);
+  }
+
+  const finished = new Set<string>();
+  const onPath = new Set<string>();
+  const result: FlowNode[] = [];
+  const stackIds: string[] = [];
+  const stackNext: number[] = [];
+  const enter = (id: string): void => {
+    if (onPath.has(id)) fail("This connection creates a loop. Use a Delay node for echoes.");
+    if (finished.has(id)) return;
+    onPath.add(id);
+    stackIds.push(id);
+    stackNext.push(0);
+  };
+
+  for (const root of graph.nodes) {
+    enter(root.id);
+    while (stackIds.length > 0) {
+      const top = stackIds.length - 1;
+      const id = stackIds[top];
+      const list = feeders.get(id);
+      const next = stackNext[top];
+      if (list && next < list.length) {
+        stackNext[top] = next + 1;
+        enter(list[next]);
+        continue;
+      }
+      stackIds.pop();
+      stackNext.pop();
+      onPath.delete(id);
+      finished.add(id);
+      const node = nodeById.get(id);
+      if (node) result.push(node);
+    }
+  }
+  return result;
+}
+
+// ---- Construction and editing ----
+
+/** What makeNode reads of a binding; an ActionSource fits. */
+export interface NodeBinding {
+  readonly sourceId?: string;
+  readonly start?: number;
+  readonly end?: number;
+}
+
+function basicDefaults(kind: string, binding: NodeBinding | undefined): NodeParams | undefined {
+  switch (kind) {
+    case "sound":
+      return { layer: "all" };
+    case "recording":
+      return {
+        sourceId: binding?.sourceId ? binding.sourceId : "",
+        start: binding?.start ?? 0,
+        end: binding?.end === undefined || binding.end === 0 ? 0.1 : binding.end,
+      };
+    case "noise":
+      return { levelDb: -24 };
+    case "gain":
+      return { gainDb: 0 };
+    case "filter":
+      return { mode: "lowpass", cutoff: 3500 };
+    case "envelope":
+      return { start: 0, attack: 0.01, hold: 0.3, release: 0.4 };
+    case "delay":
+      return { seconds: 0.15, feedback: 0.3, mix: 0.35 };
+    case "mix":
+      return { gainDb: 0 };
+    case "output":
+      return {};
+    default:
+      return undefined;
+  }
+}
+
+/** A new node with the default parameters of its kind; the result is not checked. */
+export function makeNode(kind: string, id: string, x = 40, y = 40, binding?: NodeBinding): FlowNode {
+  const params = LEGACY_SET.has(kind) ? basicDefaults(kind, binding) : undefined;
+  return { id, kind, x, y, bypass: false, params: params ?? (nodeDefaults(kind) as NodeParams) };
+}
+
+/** A new version-1 graph that plays the recipe's own sound, layered or whole. */
+export function createGraph(recipe: Recipe, layered = true): FlowGraph {
+  const length =
+    recipe.synthesisVersion === 4 && recipe.action
+      ? Math.min(5.5, (recipe.attackSeconds + recipe.decaySeconds) / recipe.action.speed + recipe.releaseSeconds)
+      : recipe.attackSeconds + recipe.decaySeconds + recipe.releaseSeconds;
+  const durationSeconds = Math.min(6, Math.max(0.1, length));
+  const output = makeNode("output", "output", 620, 190);
+  if (!layered) {
+    const all = makeNode("sound", "all", 40, 40);
+    return { version: 1, durationSeconds, nodes: [all, output], edges: [{ from: "all", to: "output" }] };
+  }
+  const layers = ["contact", "body", "texture"].map((layer, index) => {
+    const node = makeNode("sound", layer, 40, 40 + 150 * index);
+    node.params = { layer };
+    return node;
+  });
+  const mix = makeNode("mix", "mix", 330, 190);
+  mix.params = { gainDb: 0 };
+  return {
+    version: 1,
+    durationSeconds,
+    nodes: [...layers, mix, output],
+    edges: [
+      { from: "contact", to: "mix" },
+      { from: "body", to: "mix" },
+      { from: "texture", to: "mix" },
+      { from: "mix", to: "output" },
+    ],
+  };
+}
+
+/** Recordings a recipe depends on: action sources as stored, then each recording node. */
+export function recordingBindings(recipe: Pick<Recipe, "action" | "graph">): RecordingBinding[] {
+  const bindings: RecordingBinding[] = [];
+  if (recipe.action) for (const source of recipe.action.sources) bindings.push({ ...source });
+  if (recipe.graph) {
+    for (const node of recipe.graph.nodes) {
+      if (node.kind !== "recording") continue;
+      bindings.push({
+        sourceId: node.params.sourceId as string,
+        start: node.params.start as number,
+        end: node.params.end as number,
+        gain: 1,
+        role: "contact",
+      });
+    }
+  }
+  return bindings;
+}
+
+function copyNode(node: FlowNode): FlowNode {
+  return { ...node, params: { ...node.params } };
+}
+
+function copyGraph(graph: FlowGraph): FlowGraph {
+  return { ...graph, nodes: graph.nodes.map(copyNode), edges: graph.edges.map((edge) => ({ ...edge })) };
+}
+
+/** A copy at version 2; nothing else changes. */
+export function upgradeGraph(graph: FlowGraph): FlowGraph {
+  const copy = copyGraph(graph);
+  copy.version = 2;
+  return copy;
+}
+
+/** A copy with the connection added, checked as a whole graph. */
+export function connectNodes(graph: FlowGraph, from: string, to: string): FlowGraph {
+  const copy = copyGraph(graph);
+  copy.edges.push({ from, to });
+  validateGraph(copy);
+  return copy;
+}
+
+/** The first grid cell, row by row, that no node crowds; (40, 40) when all are taken. */
+export function freeNodePosition(graph: FlowGraph): { x: number; y: number } {
+  const limits = graphLimits(graph);
+  const rows = Math.floor(limits.y / 145);
+  const columns = Math.floor(limits.x / 250);
+  for (let row = 0; row < rows; row++) {
+    const y = 40 + 145 * row;
+    for (let column = 0; column < columns; column++) {
+      const x = 40 + 250 * column;
+      let free = true;
+      for (const node of graph.nodes) {
+        if (Math.abs(node.x - x) < 225 && Math.abs(node.y - y) < 130) {
+          free = false;
+          break;
+        }
+      }
+      if (free) return { x, y };
+    }
+  }
+  return { x: 40, y: 40 };
+}
