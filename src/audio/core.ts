@@ -1,0 +1,123 @@
+// The voice contract, the dispatcher that picks the concrete voice for a
+// recipe, and the offline renderer.
+import { fail, isRecord } from "../domain/checks";
+import { validateRecipe, type Recipe } from "../domain/recipe";
+import type { MediaBank } from "./media";
+import { LegacyVoice } from "./legacy";
+import { StructuredVoice } from "./structured";
+import { TexturedVoice } from "./textured";
+
+/** What every voice offers, whatever renders it. */
+export interface VoiceInterface {
+  readonly recipe: Recipe;
+  readonly sampleRate: number;
+  /** Index of the next frame `next()` produces. */
+  readonly frame: number;
+  /** ceil(duration × sampleRate). */
+  readonly frames: number;
+  readonly panL: number;
+  readonly panR: number;
+  readonly done: boolean;
+  /** Starts the 8 ms raised-cosine fade; only the first call counts. */
+  stop(): void;
+  /** The mono sample of the current frame; 0 once done. */
+  next(): number;
+  /** Writes next() × panL and next() × panR for `count` frames from `offset`. */
+  block(left: Float32Array, right: Float32Array, offset?: number, count?: number): void;
+}
+
+/** A rendered stereo span. */
+export interface StereoBuffer {
+  left: Float32Array;
+  right: Float32Array;
+  sampleRate: number;
+}
+
+/** Span of frames the offline renderer asks of a voice at a time. */
+export const RENDER_SPAN = 1024;
+
+// Voice kinds whose renderers are not part of this build yet. The recipe's
+// own checks still come first, so a broken recipe reports its own fault.
+function unavailable(recipe: Recipe, sentence: string): never {
+  validateRecipe(recipe);
+  fail(sentence);
+}
+
+/** Builds and owns the one concrete voice that renders a recipe. */
+export class Voice implements VoiceInterface {
+  readonly recipe: Recipe;
+  readonly sampleRate: number;
+  readonly voice: VoiceInterface;
+
+  constructor(
+    recipe: Recipe,
+    sampleRate: number,
+    _bank: MediaBank = new Map(),
+    _kernels?: readonly unknown[],
+    _preparedGraph?: unknown,
+  ) {
+    this.recipe = recipe;
+    this.sampleRate = sampleRate;
+    // A recipe that is not even an object goes to the legacy voice, whose
+    // recipe check names the fault.
+    const fields: Record<string, unknown> = isRecord(recipe) ? recipe : {};
+    const version = fields.synthesisVersion;
+    if (fields.graph !== undefined && fields.graph !== null) {
+      this.voice = unavailable(recipe, "Flow voices are not available in this build.");
+    } else if (version === 7) {
+      this.voice = unavailable(recipe, "Recorded material voices are not available in this build.");
+    } else if (version === 4) {
+      this.voice = unavailable(recipe, "Recorded action voices are not available in this build.");
+    } else if (version === 3) {
+      this.voice = new TexturedVoice(recipe, sampleRate);
+    } else if (version === 2) {
+      this.voice = new StructuredVoice(recipe, sampleRate);
+    } else {
+      this.voice = new LegacyVoice(recipe, sampleRate);
+    }
+  }
+
+  get frame(): number {
+    return this.voice.frame;
+  }
+
+  get frames(): number {
+    return this.voice.frames;
+  }
+
+  get panL(): number {
+    return this.voice.panL;
+  }
+
+  get panR(): number {
+    return this.voice.panR;
+  }
+
+  get done(): boolean {
+    return this.voice.done;
+  }
+
+  stop(): void {
+    this.voice.stop();
+  }
+
+  next(): number {
+    return this.voice.next();
+  }
+
+  block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
+    this.voice.block(left, right, offset, count);
+  }
+}
+
+/** Renders a recipe from start to end, never stopped, at `sampleRate`. */
+export function render(recipe: Recipe, sampleRate: number, bank: MediaBank = new Map()): StereoBuffer {
+  const voice = new Voice(recipe, sampleRate, bank);
+  const frames = voice.frames;
+  const left = new Float32Array(frames);
+  const right = new Float32Array(frames);
+  for (let i = 0; i < frames; i += RENDER_SPAN) {
+    voice.block(left, right, i, Math.min(RENDER_SPAN, frames - i));
+  }
+  return { left, right, sampleRate };
+}

@@ -1,0 +1,316 @@
+// Version-2 synthesis: the seeded event plan, the modal resonator banks and
+// the structured voice built from them.
+import { dbToGain, duration, random } from "../domain/helpers";
+import { cos, exp, pow, sin } from "../domain/math";
+import { validateRecipe, type ActionSource, type Material, type Recipe } from "../domain/recipe";
+import type { VoiceInterface } from "./core";
+import type { GrainKind } from "./textured";
+import { TWO_PI, checkRate, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
+
+/** One planned event of a voice. */
+export interface VoiceEvent {
+  layer: "contact" | "body" | "texture";
+  /** Start in seconds from the voice's first frame. */
+  at: number;
+  /** Length in seconds. */
+  length: number;
+  strength: number;
+  label: string;
+  role?: "bed" | "detail";
+  kind?: GrainKind;
+  binding?: ActionSource;
+  rate?: number;
+  body?: number;
+  take?: number;
+}
+
+/** The synthesis constants of one material. */
+export interface MaterialModel {
+  readonly ratios: readonly number[];
+  readonly ring: number;
+  readonly contact: number;
+  readonly body: number;
+  readonly grain: number;
+  readonly details: number;
+  readonly noise: number;
+}
+
+function model(
+  ratios: readonly number[],
+  ring: number,
+  contact: number,
+  body: number,
+  grain: number,
+  details: number,
+  noise: number,
+): MaterialModel {
+  return Object.freeze({ ratios: Object.freeze([...ratios]), ring, contact, body, grain, details, noise });
+}
+
+export const models: ReadonlyMap<Material, MaterialModel> = new Map<Material, MaterialModel>([
+  ["wood", model([0.71, 1, 1.47, 2.08, 2.71, 3.63, 4.82, 6.21, 7.74, 9.13], 0.13, 0.01, 0.027, 0.013, 3, 0.7)],
+  ["metal", model([0.73, 1, 1.37, 1.89, 2.41, 3.07, 3.83, 4.61, 5.79, 7.13, 8.67, 10.31], 0.43, 0.008, 0.017, 0.012, 5, 0.28)],
+  ["glass", model([0.61, 1, 1.34, 1.81, 2.39, 3.17, 4.03, 4.91, 6.07, 7.43], 0.28, 0.004, 0.012, 0.006, 6, 0.22)],
+  ["stone", model([0.67, 1, 1.29, 1.83, 2.37, 3.13, 4.19, 5.67, 7.39, 9.17], 0.11, 0.019, 0.045, 0.02, 5, 0.9)],
+  ["rubber", model([0.79, 1, 1.53, 2.17, 3.09, 4.37, 5.63, 7.17], 0.12, 0.025, 0.051, 0.025, 3, 0.65)],
+  ["energy", model([0.51, 0.79, 1, 1.43, 2.13, 2.91, 4.17, 5.33, 7.21, 9.71, 12.37], 0.24, 0.039, 0.035, 0.018, 5, 0.65)],
+]);
+
+function modelOf(recipe: Recipe): MaterialModel {
+  return models.get(recipe.material) as MaterialModel;
+}
+
+/** The seeded events of a version-2 recipe; empty for any other recipe. */
+export function eventPlan(r: Recipe): VoiceEvent[] {
+  const s = r.structure;
+  if (r.synthesisVersion !== 2 || !s) return [];
+  const m = modelOf(r);
+  const total = duration(r);
+  const u = random(r.seed ^ 0x2ab83ef1);
+  const events: VoiceEvent[] = [
+    { layer: "contact", at: 0, length: r.attackSeconds + m.contact * 5, strength: 1, label: "Strike" },
+    {
+      layer: "body",
+      at: r.attackSeconds + s.bodyDelaySeconds,
+      length: Math.min(total, r.decaySeconds * 0.8),
+      strength: 1,
+      label: "Body",
+    },
+  ];
+  const rubber = r.material === "rubber";
+  const q = r.material === "glass" ? 0.81 : 0.68;
+  const label = rubber ? "Bounce" : r.material === "energy" ? "Spark" : "Surface";
+  let t = r.attackSeconds + s.detailDelaySeconds;
+  for (let i = 0; i < m.details; i++) {
+    if (i > 0) t = t + s.detailSpacingSeconds * (0.88 + u() * 0.24) * (rubber ? pow(0.78, i - 1) : 1);
+    const length = m.grain * (0.8 + u() * 0.4) * 5;
+    const strength = s.detailAmount * pow(q, i) * (0.82 + u() * 0.18);
+    events.push({ layer: "texture", at: t, length, strength, label });
+  }
+  const kept: VoiceEvent[] = [];
+  for (const event of events) {
+    if (event.at < total && event.strength > 0) {
+      event.length = Math.min(event.length, total - event.at);
+      kept.push(event);
+    }
+  }
+  return kept;
+}
+
+/** A bank of decaying complex one-pole resonators tuned from the material. */
+export class Modes {
+  readonly re: Float64Array;
+  readonly im: Float64Array;
+  readonly c: Float64Array;
+  readonly s: Float64Array;
+  readonly weight: Float64Array;
+
+  constructor(r: Recipe, rate: number, detail = false) {
+    const m = modelOf(r);
+    const u = random(r.seed ^ (detail ? 0x61ee0b52 : 0x9afe2273));
+    const ratios = detail ? m.ratios.slice(2, 7) : m.ratios;
+    const n = ratios.length;
+    this.re = new Float64Array(n);
+    this.im = new Float64Array(n);
+    this.c = new Float64Array(n);
+    this.s = new Float64Array(n);
+    this.weight = new Float64Array(n);
+    const base = r.pitchHz * pow(2, (0.5 - r.weight) * 1.5) * (detail ? 1.34 : 1);
+    const h = detail ? 0.28 : 1;
+    const limit = rate * 0.42;
+    const root = Math.sqrt(n);
+    for (let i = 0; i < n; i++) {
+      const f = base * ratios[i] * (0.97 + u() * 0.06);
+      let w = 0;
+      if (f < limit) {
+        const shape = sin((i + 1) * 1.79);
+        w = (0.4 + 0.6 * (shape * shape)) * exp(-i * (0.26 - 0.19 * r.brightness));
+      }
+      const tau = Math.max(
+        0.004,
+        ((r.decaySeconds * m.ring * (0.75 + u() * 0.5)) / (1 + i * (0.18 - 0.1 * r.brightness))) * h,
+      );
+      const d = exp(-1 / (tau * rate));
+      const phi = (TWO_PI * Math.min(f, limit)) / rate;
+      this.c[i] = d * cos(phi);
+      this.s[i] = d * sin(phi);
+      this.weight[i] = w / root;
+    }
+  }
+
+  /** Advances every mode by one frame and returns the sum of their new imaginary parts. */
+  next(x: number): number {
+    const re = this.re;
+    const im = this.im;
+    const c = this.c;
+    const s = this.s;
+    const weight = this.weight;
+    let sum = 0;
+    for (let i = 0; i < re.length; i++) {
+      const r0 = re[i];
+      const i0 = im[i];
+      const nr = c[i] * r0 - s[i] * i0 + x * weight[i];
+      const ni = s[i] * r0 + c[i] * i0;
+      re[i] = nr;
+      im[i] = ni;
+      sum += ni;
+    }
+    return sum;
+  }
+}
+
+export class StructuredVoice implements VoiceInterface {
+  readonly recipe: Recipe;
+  readonly sampleRate: number;
+  frame = 0;
+  readonly frames: number;
+  readonly panL: number;
+  readonly panR: number;
+  readonly stopLength: number;
+  stoppedAt = -1;
+
+  readonly contactNoise: () => number;
+  readonly bodyNoise: () => number;
+  readonly textureNoise: () => number;
+  contactLow = 0;
+  bodyLow = 0;
+  textureLow = 0;
+  readonly alpha: number;
+  readonly bodyAlpha: number;
+  readonly bodyModes: Modes;
+  readonly textureModes: Modes;
+  readonly events: VoiceEvent[];
+  readonly m: MaterialModel;
+  readonly scale: number;
+  readonly gains: Float64Array;
+  readonly exciteScale: number;
+
+  // The plan's texture events, unpacked once so the sample loop reads arrays.
+  private readonly surfaceAt: Float64Array;
+  private readonly surfaceLength: Float64Array;
+  private readonly surfaceDecay: Float64Array;
+  private readonly surfaceStrength: Float64Array;
+  private readonly total: number;
+  private readonly bodyStart: number;
+  private readonly bodyDecay: number;
+  private readonly roughDecay: number;
+  private readonly contactLevel: number;
+
+  constructor(recipe: Recipe, sampleRate: number) {
+    this.recipe = recipe;
+    this.sampleRate = sampleRate;
+    validateRecipe(recipe);
+    checkRate(sampleRate);
+    const rate = sampleRate;
+    this.total = duration(recipe);
+    this.frames = Math.ceil(this.total * rate);
+    this.stopLength = stopFrames(rate);
+    this.panL = panLeft(recipe.pan);
+    this.panR = panRight(recipe.pan);
+    const m = modelOf(recipe);
+    this.m = m;
+    this.events = eventPlan(recipe);
+    this.contactNoise = random(recipe.seed ^ 0x72de18f3);
+    this.bodyNoise = random(recipe.seed ^ 0xc66fb4a1);
+    this.textureNoise = random(recipe.seed ^ 0x891d6fc5);
+    const brightness = recipe.brightness;
+    this.alpha = 1 - exp((-TWO_PI * (550 + brightness * brightness * 14000)) / rate);
+    this.bodyAlpha = 1 - exp((-TWO_PI * Math.min(rate * 0.4, recipe.pitchHz * (1.3 + brightness * 3))) / rate);
+    this.bodyModes = new Modes(recipe, rate);
+    this.textureModes = new Modes(recipe, rate, true);
+    this.scale = dbToGain(recipe.outputDb) * (0.38 + 0.62 * recipe.force);
+    this.gains = Float64Array.of(layerGain(recipe, "contact"), layerGain(recipe, "body"), layerGain(recipe, "texture"));
+    this.exciteScale = 1 / Math.sqrt(rate * 0.0025);
+
+    const surface = this.events.filter((event) => event.layer === "texture");
+    this.surfaceAt = Float64Array.from(surface, (event) => event.at);
+    this.surfaceLength = Float64Array.from(surface, (event) => event.length);
+    this.surfaceDecay = Float64Array.from(surface, (event) => event.length / 5);
+    this.surfaceStrength = Float64Array.from(surface, (event) => event.strength);
+    const structure = recipe.structure as NonNullable<Recipe["structure"]>;
+    this.bodyStart = recipe.attackSeconds + structure.bodyDelaySeconds;
+    this.bodyDecay = m.body * (0.55 + recipe.decaySeconds) * (0.7 + recipe.weight * 0.6);
+    this.roughDecay = Math.max(0.01, recipe.decaySeconds * 0.16);
+    this.contactLevel = 0.48 + recipe.force * 0.22;
+  }
+
+  get done(): boolean {
+    return this.frame >= this.frames || (this.stoppedAt >= 0 && this.frame >= this.stoppedAt + this.stopLength);
+  }
+
+  stop(): void {
+    if (this.stoppedAt < 0) this.stoppedAt = this.frame;
+  }
+
+  next(): number {
+    if (this.done) return 0;
+    const r = this.recipe;
+    const t = this.frame / this.sampleRate;
+    const attack = r.attackSeconds;
+
+    const nc = 2 * this.contactNoise() - 1;
+    const nb = 2 * this.bodyNoise() - 1;
+    const nt = 2 * this.textureNoise() - 1;
+    this.contactLow += this.alpha * (nc - this.contactLow);
+    this.bodyLow += this.bodyAlpha * (nb - this.bodyLow);
+    this.textureLow += this.alpha * (nt - this.textureLow);
+
+    let contactEnvelope: number;
+    if (t < attack) {
+      const rise = sin(((t / attack) * Math.PI) / 2);
+      contactEnvelope = rise * rise;
+    } else {
+      contactEnvelope = exp(-(t - attack) / this.m.contact);
+    }
+
+    const age = t - this.bodyStart;
+    let impulse = 0;
+    let bodyEnvelope = 0;
+    let rough = 0;
+    if (age > 0) {
+      if (age < 0.012) {
+        const rise = sin((Math.min(1, age / 0.0007) * Math.PI) / 2);
+        impulse = rise * rise * exp(-age / 0.0025);
+      }
+      bodyEnvelope = (1 - exp(-age / 0.0015)) * exp(-age / this.bodyDecay);
+      rough = exp(-age / this.roughDecay) * (1 - exp(-age / 0.003)) * 0.16;
+    }
+    const resonant = this.bodyModes.next(nb * impulse * this.exciteScale);
+
+    let surface = 0;
+    let surfaceExcite = 0;
+    const count = this.surfaceAt.length;
+    for (let k = 0; k < count; k++) {
+      const a = t - this.surfaceAt[k];
+      if (!(a > 0 && a < this.surfaceLength[k])) continue;
+      const env = (1 - exp(-a / 0.0007)) * exp(-a / this.surfaceDecay[k]) * this.surfaceStrength[k];
+      surface += env;
+      surfaceExcite += env * exp(-a / 0.0025);
+    }
+    const ring = this.textureModes.next(nt * surfaceExcite * this.exciteScale);
+
+    const contact = this.contactLow * contactEnvelope * this.contactLevel;
+    const body = this.bodyLow * bodyEnvelope * this.m.noise * 1.7 + resonant * 0.65;
+    const texture = (this.textureLow * (surface * 0.8 + rough) + ring * 0.5) * r.texture;
+    const gains = this.gains;
+    let sample = (contact * gains[0] + body * gains[1] + texture * gains[2]) * this.scale;
+
+    const remaining = this.total - t;
+    if (remaining < r.releaseSeconds) {
+      const fade = sin(((remaining / r.releaseSeconds) * Math.PI) / 2);
+      sample = sample * (fade * fade);
+    }
+    if (this.stoppedAt >= 0) sample = sample * stopFactor(this.frame - this.stoppedAt, this.stopLength);
+    this.frame += 1;
+    return sample === 0 ? 0 : sample;
+  }
+
+  block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
+    const end = offset + count;
+    for (let i = offset; i < end; i++) {
+      const s = this.next();
+      left[i] = s * this.panL;
+      right[i] = s * this.panR;
+    }
+  }
+}

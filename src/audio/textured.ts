@@ -1,0 +1,390 @@
+// Version-3 synthesis: a moving surface texture of seeded grains laid over
+// the contact and body of a structured voice.
+import { dbToGain, duration, random } from "../domain/helpers";
+import { cos, exp, pow, sin } from "../domain/math";
+import { MATERIAL_INFO, validateRecipe, type Material, type MaterialInfo, type Recipe } from "../domain/recipe";
+import type { VoiceInterface } from "./core";
+import { StructuredVoice, type VoiceEvent } from "./structured";
+import { TWO_PI, layerGain, stopFactor, stopFrames } from "./voice-common";
+
+export type GrainKind = "fibre" | "splinter" | "shard" | "grit" | "pebble" | "rub" | "bounce" | "arc" | "surge";
+
+/** The texture of one material. */
+export interface TextureProfile {
+  readonly bed: GrainKind;
+  readonly detail: GrainKind;
+  readonly label: string;
+  readonly detailLabel: string;
+  readonly length: number;
+  readonly spacing: number;
+  readonly count: number;
+}
+
+function profile(
+  bed: GrainKind,
+  detail: GrainKind,
+  label: string,
+  detailLabel: string,
+  length: number,
+  spacing: number,
+  count: number,
+): TextureProfile {
+  return Object.freeze({ bed, detail, label, detailLabel, length, spacing, count });
+}
+
+/** Metal has no texture profile: metal recipes stay structured. */
+export const profiles: ReadonlyMap<Material, TextureProfile> = new Map<Material, TextureProfile>([
+  ["wood", profile("fibre", "splinter", "Fibre scrape", "Splinter / knock", 0.62, 0.007, 4)],
+  ["glass", profile("shard", "shard", "Scattering fragments", "Shard landing", 0.72, 0.011, 6)],
+  ["stone", profile("grit", "pebble", "Granular grind", "Loose stones", 0.72, 0.006, 5)],
+  ["rubber", profile("rub", "bounce", "Grip and slip", "Bounce", 0.65, 0.006, 3)],
+  ["energy", profile("arc", "surge", "Moving electrical arc", "Discharge", 0.82, 0.009, 5)],
+]);
+
+/** The seeded events of a version-3 recipe; empty for any other recipe. */
+export function texturedEventPlan(r: Recipe): VoiceEvent[] {
+  const s = r.structure;
+  const p = profiles.get(r.material);
+  if (r.synthesisVersion !== 3 || !s || !p) return [];
+  const total = duration(r);
+  const u = random(r.seed ^ 0x53ad48d3);
+  const attack = r.attackSeconds;
+  const decay = r.decaySeconds;
+  const bodyAt = attack + s.bodyDelaySeconds;
+  const bedAt = bodyAt + 0.012;
+  const events: VoiceEvent[] = [
+    { layer: "contact", at: 0, length: attack + 0.03, strength: 1, label: "Strike" },
+    { layer: "body", at: bodyAt, length: decay * 0.5, strength: 1, label: "Body" },
+    { layer: "texture", role: "bed", kind: p.bed, at: bedAt, length: decay * p.length, strength: 1, label: p.label },
+  ];
+  const material = r.material;
+  const rubber = material === "rubber";
+  const base = material === "glass" ? 0.16 : rubber ? 0.12 : material === "energy" ? 0.115 : 0.075;
+  const q = rubber ? 0.78 : 0.87;
+  let t = attack + s.detailDelaySeconds;
+  for (let i = 0; i < p.count; i++) {
+    if (i > 0) t = t + s.detailSpacingSeconds * (0.87 + u() * 0.26) * (rubber ? pow(0.79, i - 1) : 1);
+    events.push({
+      layer: "texture",
+      role: "detail",
+      kind: p.detail,
+      at: t,
+      length: base * (0.85 + u() * 0.3),
+      strength: s.detailAmount * pow(q, i),
+      label: p.detailLabel,
+    });
+  }
+  const kept: VoiceEvent[] = [];
+  for (const event of events) {
+    if (event.at < total && event.strength > 0) {
+      event.length = Math.min(event.length, total - event.at);
+      kept.push(event);
+    }
+  }
+  return kept;
+}
+
+interface GrainKindRow {
+  /** Decay of the resonators in seconds, before its random factor. */
+  readonly decay: number;
+  readonly cutoff: number;
+  readonly dry: number;
+  readonly wet: number;
+  /** Rise time as a share of the rate; 0 for the usual max(1, rate × 0.0005) frames. */
+  readonly attack: number;
+  readonly ratios: readonly [number, number, number];
+}
+
+const PLAIN: readonly [number, number, number] = [0.67, 1.31, 2.47];
+
+function kindRow(
+  decay: number,
+  cutoff: number,
+  dry: number,
+  wet: number,
+  attack = 0,
+  ratios: readonly [number, number, number] = PLAIN,
+): GrainKindRow {
+  return Object.freeze({ decay, cutoff, dry, wet, attack, ratios });
+}
+
+const GRAIN_KINDS: ReadonlyMap<GrainKind, GrainKindRow> = new Map<GrainKind, GrainKindRow>([
+  ["fibre", kindRow(0.006, 4200, 0.7, 0.45)],
+  ["splinter", kindRow(0.018, 8200, 0.9, 0.5)],
+  ["shard", kindRow(0.045, 12500, 0.35, 1.2, 0, [1, 1.43, 2.71])],
+  ["grit", kindRow(0.007, 5100, 0.85, 0.45)],
+  ["pebble", kindRow(0.023, 4200, 0.75, 0.8)],
+  ["rub", kindRow(0.011, 3700, 0.4, 0.95, 0.0015)],
+  ["bounce", kindRow(0.028, 1400, 0.7, 1, 0.002, [0.71, 1, 1.73])],
+  ["arc", kindRow(0.009, 12500, 0.9, 0.55)],
+  ["surge", kindRow(0.036, 9000, 0.85, 0.85)],
+]);
+const RING_WEIGHTS = [0.48, 0.33, 0.19] as const;
+
+/** One short grain: low-passed noise plus the ring of three resonators. */
+export class Grain {
+  /** First frame. */
+  readonly at: number;
+  /** Length in frames, at least 2. */
+  readonly length: number;
+  readonly end: number;
+  age = 0;
+  readonly noise: () => number;
+  low = 0;
+  readonly alpha: number;
+  readonly attack: number;
+  readonly envelopeLength: number;
+  readonly excite: number;
+  readonly normalization: number;
+  readonly real = new Float64Array(3);
+  readonly imag = new Float64Array(3);
+  readonly c = new Float64Array(3);
+  readonly s = new Float64Array(3);
+  readonly dry: number;
+  readonly wet: number;
+  readonly amplitude: number;
+
+  constructor(
+    at: number,
+    length: number,
+    kind: GrainKind,
+    strength: number,
+    recipe: Recipe,
+    rate: number,
+    seed: number,
+    progress: number,
+  ) {
+    this.at = Math.round(at * rate);
+    this.length = Math.max(2, Math.round(length * rate));
+    this.end = this.at + this.length;
+    const u = random(seed);
+    this.noise = random(seed ^ 0x7d3a458b);
+    const reference = (MATERIAL_INFO.get(recipe.material) as MaterialInfo).pitch;
+    const tuning = pow(recipe.pitchHz / reference, 0.6) * pow(2, (0.5 - recipe.weight) * 0.7);
+    const v = 0.7 + u() * 0.65;
+    const p = progress;
+    const row = GRAIN_KINDS.get(kind) as GrainKindRow;
+    let base: number;
+    switch (kind) {
+      case "fibre":
+        base = (400 + p * 650) * v;
+        break;
+      case "splinter":
+        base = 280 + u() * 650;
+        break;
+      case "shard":
+        base = (1900 + u() * 3200) * (1 - p * 0.25);
+        break;
+      case "grit":
+        base = 180 + u() * 700;
+        break;
+      case "pebble":
+        base = 140 + u() * 560;
+        break;
+      case "rub":
+        base = (520 + sin(p * Math.PI) * 1150) * v;
+        break;
+      case "bounce":
+        base = (100 + u() * 95) * (1 - p * 0.3);
+        break;
+      case "arc":
+        base = (700 + u() * 3700) * (1 - p * 0.65);
+        break;
+      default:
+        base = (210 + u() * 320) * (1 - p * 0.5);
+        break;
+    }
+    let decay = row.decay;
+    const ratios = row.ratios;
+    base = base * tuning;
+    decay = decay * (0.7 + u() * 0.6);
+    const limit = rate * 0.42;
+    for (let i = 0; i < 3; i++) {
+      const f = base * ratios[i] * (0.96 + u() * 0.08);
+      const d = exp(-1 / (decay * rate * (1 - i * 0.17)));
+      const phi = (TWO_PI * Math.min(f, limit)) / rate;
+      if (f < limit) {
+        this.c[i] = d * cos(phi);
+        this.s[i] = d * sin(phi);
+      }
+    }
+    this.alpha = 1 - exp((-TWO_PI * Math.min(rate * 0.4, row.cutoff * (0.32 + recipe.brightness * 0.88))) / rate);
+    this.envelopeLength = kind === "bounce" ? this.length / 3.6 : this.length / 5;
+    this.excite = Math.max(1, Math.min(rate * 0.004, this.length * 0.13));
+    this.normalization = 1 / Math.sqrt(this.excite * 0.5);
+    this.attack = row.attack === 0 ? Math.max(1, rate * 0.0005) : rate * row.attack;
+    this.dry = row.dry;
+    this.wet = row.wet;
+    this.amplitude = strength;
+  }
+
+  /** The next sample; 0 once the grain has produced all its frames. */
+  next(): number {
+    if (this.age >= this.length) return 0;
+    const n = 2 * this.noise() - 1;
+    this.low += this.alpha * (n - this.low);
+    const a = this.age;
+    this.age = a + 1;
+    const rise = Math.min(1, a / this.attack);
+    const remaining = (this.length - a) / this.length;
+    const fade = Math.min(1, remaining * 10);
+    const env = rise * rise * exp(-a / this.envelopeLength) * fade;
+    const excitation = this.low * exp(-a / this.excite) * rise * this.normalization;
+    const real = this.real;
+    const imag = this.imag;
+    const c = this.c;
+    const s = this.s;
+    let ring = 0;
+    for (let i = 0; i < 3; i++) {
+      const re = real[i];
+      const im = imag[i];
+      const nr = c[i] * re - s[i] * im + excitation;
+      const ni = s[i] * re + c[i] * im;
+      real[i] = nr;
+      imag[i] = ni;
+      ring += ni * RING_WEIGHTS[i];
+    }
+    return (this.low * env * this.dry + ring * this.wet * fade) * this.amplitude;
+  }
+}
+
+/** The most grains one texture event may yield. */
+const MAX_GRAINS_PER_EVENT = 1024;
+
+export class TexturedVoice implements VoiceInterface {
+  readonly recipe: Recipe;
+  readonly sampleRate: number;
+  frame = 0;
+  readonly frames: number;
+  readonly panL: number;
+  readonly panR: number;
+  readonly stopLength: number;
+  stoppedAt = -1;
+
+  readonly base: StructuredVoice;
+  readonly grains: Grain[];
+  cursor = 0;
+  /** Started grains not yet finished, oldest first; `activeCount` of them are live. */
+  readonly active: Grain[];
+  activeCount = 0;
+  readonly scale: number;
+  private readonly total: number;
+
+  constructor(recipe: Recipe, sampleRate: number) {
+    this.recipe = recipe;
+    this.sampleRate = sampleRate;
+    validateRecipe(recipe);
+    const copy: Recipe = {
+      ...recipe,
+      synthesisVersion: 2,
+      layers: recipe.layers.map((layer) => (layer.id === "texture" ? { ...layer, enabled: false } : { ...layer })),
+    };
+    this.base = new StructuredVoice(copy, sampleRate);
+    const rate = sampleRate;
+    this.frames = this.base.frames;
+    this.panL = this.base.panL;
+    this.panR = this.base.panR;
+    this.stopLength = stopFrames(rate);
+    this.total = duration(recipe);
+    this.scale =
+      layerGain(recipe, "texture") * recipe.texture * dbToGain(recipe.outputDb) * (0.38 + 0.62 * recipe.force) * 0.92;
+
+    const p = profiles.get(recipe.material) as TextureProfile;
+    const events = texturedEventPlan(recipe);
+    const grains: Grain[] = [];
+    const rubber = recipe.material === "rubber";
+    for (let k = 0; k < events.length; k++) {
+      const event = events[k];
+      const kind = event.kind;
+      if (event.layer !== "texture" || kind === undefined) continue;
+      const bed = event.role === "bed";
+      const u = random(bed ? recipe.seed ^ 0x172fcc81 : recipe.seed ^ (691595841 + 7971 * k));
+      let local = 0;
+      let n = 0;
+      while (local < event.length && n < MAX_GRAINS_PER_EVENT) {
+        const progress = local / event.length;
+        let phrase: number;
+        let pressure: number;
+        if (bed) {
+          phrase = 0.3 + 0.7 * pow(sin(Math.PI * Math.min(0.99, progress)), 0.65);
+          const swell = sin(progress * Math.PI * 2.7 + 0.5);
+          pressure = 0.52 + 0.48 * (swell * swell);
+        } else {
+          phrase = exp(-progress * 3);
+          pressure = 1;
+        }
+        let grainLength: number;
+        if (kind === "shard") grainLength = 0.035 + u() * 0.075;
+        else if (kind === "rub") grainLength = 0.024 + u() * 0.025;
+        else if (kind === "bounce") grainLength = 0.075 + u() * 0.035;
+        else grainLength = 0.012 + u() * 0.026;
+        const strength = event.strength * phrase * pressure * (0.58 + u() * 0.72) * (bed ? 0.76 : 1.4);
+        const available = Math.min(grainLength, event.length - local, this.total - event.at - local);
+        if (available > 0.00005) {
+          const seed = Math.floor(u() * 4294967295);
+          grains.push(new Grain(event.at + local, available, kind, strength, recipe, rate, seed, progress));
+        }
+        if (kind === "bounce") break;
+        const spacing = bed
+          ? p.spacing * (0.55 + u() * 1.15) * (rubber ? 1 - 0.4 * sin(progress * Math.PI) : 1)
+          : 0.009 + u() * 0.015;
+        local = local + spacing;
+        n = n + 1;
+      }
+    }
+    // Array sort is stable: grains on the same first frame keep their creation order.
+    grains.sort((a, b) => a.at - b.at);
+    this.grains = grains;
+    this.active = new Array<Grain>(grains.length);
+  }
+
+  get done(): boolean {
+    return this.frame >= this.frames || (this.stoppedAt >= 0 && this.frame >= this.stoppedAt + this.stopLength);
+  }
+
+  stop(): void {
+    if (this.stoppedAt >= 0) return;
+    this.stoppedAt = this.frame;
+    this.base.stop();
+  }
+
+  next(): number {
+    if (this.done) return 0;
+    const frame = this.frame;
+    const grains = this.grains;
+    const active = this.active;
+    while (this.cursor < grains.length && grains[this.cursor].at <= frame) {
+      active[this.activeCount++] = grains[this.cursor++];
+    }
+    let sum = 0;
+    for (let j = this.activeCount - 1; j >= 0; j--) {
+      const grain = active[j];
+      if (frame >= grain.end) {
+        const last = --this.activeCount;
+        for (let q = j; q < last; q++) active[q] = active[q + 1];
+      } else {
+        sum += grain.next();
+      }
+    }
+    const release = this.recipe.releaseSeconds;
+    const remaining = this.total - frame / this.sampleRate;
+    let gate = 1;
+    if (remaining < release) {
+      const fade = sin(((remaining / release) * Math.PI) / 2);
+      gate = fade * fade;
+    }
+    if (this.stoppedAt >= 0) gate = gate * stopFactor(frame - this.stoppedAt, this.stopLength);
+    const sample = this.base.next() + sum * this.scale * gate;
+    this.frame = frame + 1;
+    return sample === 0 ? 0 : sample;
+  }
+
+  block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
+    const end = offset + count;
+    for (let i = offset; i < end; i++) {
+      const s = this.next();
+      left[i] = s * this.panL;
+      right[i] = s * this.panR;
+    }
+  }
+}

@@ -1,0 +1,41 @@
+// Small pieces every synthesis voice shares.
+import { fail } from "../domain/checks";
+import type { LayerId, Recipe } from "../domain/recipe";
+import { cos, sin } from "../domain/math";
+
+export const TWO_PI = 2 * Math.PI;
+
+/** Refuses an engine rate outside 8 to 192 kHz (NaN and infinities included). */
+export function checkRate(rate: number): void {
+  if (typeof rate !== "number" || !Number.isFinite(rate) || rate < 8000 || rate > 192000) {
+    fail("Unsupported engine rate.");
+  }
+}
+
+/** The layer's gain when it is enabled, else 0. */
+export function layerGain(recipe: Recipe, id: LayerId): number {
+  for (const layer of recipe.layers) {
+    if (layer.id === id) return layer.enabled ? layer.gain : 0;
+  }
+  return 0;
+}
+
+/** Left gain of the constant-power pan law. */
+export function panLeft(pan: number): number {
+  return cos(((pan + 1) * Math.PI) / 4);
+}
+
+/** Right gain of the constant-power pan law. */
+export function panRight(pan: number): number {
+  return sin(((pan + 1) * Math.PI) / 4);
+}
+
+/** Length of the stop fade in frames. */
+export function stopFrames(rate: number): number {
+  return Math.ceil(0.008 * rate);
+}
+
+/** Raised-cosine factor of the stop fade, `elapsed` frames after the stop. */
+export function stopFactor(elapsed: number, stopLength: number): number {
+  return 0.5 + 0.5 * cos((Math.PI * elapsed) / stopLength);
+}
