@@ -547,11 +547,13 @@ function catalogDefinition([kind, name, category, algorithm, mode, source, cost]
   const params = PARAMETERS.get(algorithm);
   const description = DESCRIPTIONS.get(algorithm);
   if (params === undefined || description === undefined) fail(`Unknown node algorithm: ${algorithm}`);
+  // No prototype, so a parameter looked up as "__proto__" or "constructor" finds nothing.
+  const specs = Object.assign(Object.create(null) as Params, params(kind));
   return {
     name,
     category,
     algorithm,
-    params: params(kind),
+    params: specs,
     description: description(kind),
     source,
     ...(mode === null ? {} : { mode }),
