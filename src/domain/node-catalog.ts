@@ -536,7 +536,8 @@ class ReadonlyTable<V> implements ReadonlyMap<string, V> {
 }
 
 function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+  // The tables are acyclic trees; children are walked even under an already frozen parent.
+  if (typeof value === "object" && value !== null) {
     Object.freeze(value);
     for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
   }
