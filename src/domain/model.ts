@@ -1,7 +1,7 @@
 // The project document: its records, limits, constructors, serialized form
 // and the check that every reader and writer of a project runs.
 import { MAX_MEDIA_BYTES, MAX_RECORDING_SECONDS } from "../audio/media";
-import { SOURCE_LICENSES, validateOnlineLicense, validateSourceURL } from "../audio/source-sites";
+import { SOURCE_LICENSES, validateOnlineLicense, validateSourceURL, type OnlineSource } from "../audio/source-sites";
 import {
   fail,
   hasOwn,
@@ -20,6 +20,7 @@ import { validateStudio } from "./studio";
 import type { Studio } from "./studio-types";
 
 export { MAX_MEDIA_BYTES, MAX_RECORDING_SECONDS };
+export type { OnlineSource };
 
 // ---- Versions ----
 
@@ -117,13 +118,6 @@ export interface ExportProfile {
 export interface ProjectSettings {
   exportProfile: ExportProfile;
   namingTemplate: string;
-}
-
-export interface OnlineSource {
-  siteId: string;
-  licenseId: string;
-  /** A calendar date "YYYY-MM-DD". */
-  downloadedOn: string;
 }
 
 export interface Provenance {
@@ -228,7 +222,11 @@ const PROFILE_KEYS = ["sampleRate", "channels", "bitDepth", "normalize", "dither
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
+const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A date-time text, or a calendar date (read as midnight UTC). */
 function isDate(value: unknown): boolean {
+  if (typeof value === "string" && CALENDAR_DATE.test(value)) return parseDateTime(`${value}T00:00:00Z`) !== undefined;
   return parseDateTime(value) !== undefined;
 }
 
@@ -306,7 +304,7 @@ function validateRecordingFields(value: JsonRecord): void {
     validateOnlineLicense(online);
     const source = online as OnlineSource;
     validateSourceURL(source.siteId, provenance.url as string);
-    const licence = SOURCE_LICENSES.find((entry) => entry.id === source.licenseId);
+    const licence = SOURCE_LICENSES.get(source.licenseId);
     if (licence === undefined || provenance.license !== licence.name) {
       fail("Source license label does not match its recorded license.");
     }

@@ -1,0 +1,184 @@
+// Reading, saving and atomically writing project files (main process only).
+import { createHash, randomUUID } from "node:crypto";
+import { open, readFile, rename, rm, stat, type FileHandle } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+import { verifyMedia } from "../src/audio/media";
+import { fail } from "../src/domain/checks";
+import { MAX_PROJECT_BYTES, serializeProject, validateProject, type Project } from "../src/domain/model";
+
+export const PROJECT_FILE_TOO_LARGE = "Project exceeds the 32 MB safety limit.";
+export const PROJECT_NOT_JSON = "The project is not valid JSON. Its contents were not changed.";
+export const EXISTING_FILE_TOO_LARGE = "The existing file exceeds 32 MB. Choose a new filename for this project.";
+export const PROJECT_CHANGED_ON_DISK =
+  "This project changed on disk. Use Save a copy to preserve your edits, then reopen the changed file.";
+export const EXISTING_FILE_NOT_PROJECT =
+  "The existing file is not a valid Ondrel Kelto project. Choose a new project filename.";
+
+/** Longest file name, in bytes, that common file systems accept. */
+const MAX_NAME_BYTES = 255;
+
+/** The file operations storage uses; tests replace single steps to inject faults. */
+export interface FileOps {
+  stat(path: string): Promise<{ size: number }>;
+  readFile(path: string): Promise<Uint8Array>;
+  open(path: string, flags: string, mode: number): Promise<FileHandle>;
+  write(handle: FileHandle, data: Uint8Array): Promise<void>;
+  sync(handle: FileHandle): Promise<void>;
+  close(handle: FileHandle): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; an absent file is no error. */
+  remove(path: string): Promise<void>;
+}
+
+export const nodeFileOps: FileOps = {
+  stat: (path) => stat(path),
+  readFile: (path) => readFile(path),
+  open: (path, flags, mode) => open(path, flags, mode),
+  write: (handle, data) => handle.writeFile(data),
+  sync: (handle) => handle.sync(),
+  close: (handle) => handle.close(),
+  rename: (from, to) => rename(from, to),
+  remove: (path) => rm(path, { force: true }),
+};
+
+export interface ReadProject {
+  project: Project;
+  hash: string;
+}
+
+/** SHA-256 (64 lowercase hex digits) of a text's UTF-8 bytes or of bytes; same digest as the core's `hash`. */
+export function fileHash(input: string | Uint8Array): string {
+  const digest = createHash("sha256");
+  if (typeof input === "string") digest.update(input, "utf8");
+  else digest.update(input);
+  return digest.digest("hex");
+}
+
+const digestBytes = (bytes: Uint8Array): string => fileHash(bytes);
+
+function decodeUtf8(bytes: Uint8Array): string {
+  // A byte-order mark stays in the text (and so fails the JSON parse).
+  return new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
+}
+
+function isNotFound(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "ENOENT";
+}
+
+/** Opens a project file: size limit, JSON, the project check, the recordings, then the text's hash. */
+export async function readProject(path: string, ops: FileOps = nodeFileOps): Promise<ReadProject> {
+  const status = await ops.stat(path);
+  if (status.size > MAX_PROJECT_BYTES) fail(PROJECT_FILE_TOO_LARGE);
+  const bytes = await ops.readFile(path);
+  // The file may have grown since its status was taken.
+  if (bytes.byteLength > MAX_PROJECT_BYTES) fail(PROJECT_FILE_TOO_LARGE);
+  const text = decodeUtf8(bytes);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    fail(PROJECT_NOT_JSON);
+  }
+  validateProject(value);
+  verifyMedia(value, digestBytes);
+  return { project: value, hash: fileHash(text) };
+}
+
+/** The text of the file at `path`, or undefined when there is none. */
+async function existingText(path: string, ops: FileOps): Promise<string | undefined> {
+  try {
+    const status = await ops.stat(path);
+    if (status.size > MAX_PROJECT_BYTES) fail(EXISTING_FILE_TOO_LARGE);
+    const bytes = await ops.readFile(path);
+    if (bytes.byteLength > MAX_PROJECT_BYTES) fail(EXISTING_FILE_TOO_LARGE);
+    return decodeUtf8(bytes);
+  } catch (error) {
+    if (isNotFound(error)) return undefined;
+    throw error;
+  }
+}
+
+function isProjectText(text: string): boolean {
+  try {
+    validateProject(JSON.parse(text));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes a project over `path` and gives the hash of the written text. With an
+ * expected hash, refuses when the file on disk is no longer the one read.
+ * The previous valid file is kept as `path` + ".bak".
+ */
+export async function saveProjectFile(
+  path: string,
+  project: Project,
+  expectedHash?: string,
+  ops: FileOps = nodeFileOps,
+): Promise<string> {
+  validateProject(project);
+  verifyMedia(project, digestBytes);
+  // The checked value's text is what gets written; project values never change once built.
+  const text = serializeProject(project);
+  const previous = await existingText(path, ops);
+  if (expectedHash !== undefined && (previous === undefined || previous === "" || fileHash(previous) !== expectedHash)) {
+    fail(PROJECT_CHANGED_ON_DISK);
+  }
+  if (previous !== undefined && previous !== "") {
+    if (!isProjectText(previous)) fail(EXISTING_FILE_NOT_PROJECT);
+    await atomicWrite(`${path}.bak`, previous, ops);
+  }
+  await atomicWrite(path, text, ops);
+  return fileHash(text);
+}
+
+/** Cuts a text to at most `max` UTF-8 bytes without splitting a character. */
+function cutToBytes(text: string, max: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const character of text) {
+    const size = Buffer.byteLength(character, "utf8");
+    if (bytes + size > max) break;
+    bytes += size;
+    end += character.length;
+  }
+  return text.slice(0, end);
+}
+
+/** The hidden temporary file beside the target: "." + name + "." + UUID + ".tmp", within the name limit. */
+export function temporaryPath(path: string, uuid: string = randomUUID()): string {
+  const suffix = `.${uuid}.tmp`;
+  const room = MAX_NAME_BYTES - 1 - Buffer.byteLength(suffix, "utf8");
+  return join(dirname(path), `.${cutToBytes(basename(path), room)}${suffix}`);
+}
+
+/**
+ * Writes text (as UTF-8) or bytes so that the target holds either its old
+ * content or the complete new one: an exclusive owner-only temporary file,
+ * flushed, then renamed over the target. The temporary file never outlives
+ * the call.
+ */
+export async function atomicWrite(path: string, content: string | Uint8Array, ops: FileOps = nodeFileOps): Promise<void> {
+  const data = typeof content === "string" ? Buffer.from(content, "utf8") : content;
+  const temporary = temporaryPath(path);
+  try {
+    const handle = await ops.open(temporary, "wx", 0o600);
+    let flushed = false;
+    try {
+      await ops.write(handle, data);
+      await ops.sync(handle);
+      flushed = true;
+    } finally {
+      if (flushed) await ops.close(handle);
+      else await ops.close(handle).catch(() => undefined);
+    }
+    await ops.rename(temporary, path);
+  } catch (error) {
+    // The failing step's error is the one to report, whatever the clean-up meets.
+    await ops.remove(temporary).catch(() => undefined);
+    throw error;
+  }
+  await ops.remove(temporary);
+}

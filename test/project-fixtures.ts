@@ -1,0 +1,119 @@
+// Small project documents and recordings for tests and benchmarks.
+import { createHash } from "node:crypto";
+import { createProject, type Project, type Recording } from "../src/domain/model";
+import type { Platform } from "../src/domain/platform";
+import { actionRecipe } from "../src/domain/recipe";
+
+/** A platform with counted identities and a fixed clock that advances 1 ms per reading. */
+export function testPlatform(start = Date.UTC(2026, 10, 15, 19, 39, 23, 468)): Platform {
+  let ids = 0;
+  let clock = start;
+  return {
+    randomUUID: () => {
+      ids++;
+      return `00000000-0000-4000-8000-${ids.toString(16).padStart(12, "0")}`;
+    },
+    randomBytes: (n) => new Uint8Array(n),
+    now: () => clock++,
+  };
+}
+
+/** A 16-bit PCM WAV file of a quiet ramp. */
+export function makeWav(frames: number, sampleRate = 48000, channels = 1): Uint8Array {
+  const blockAlign = channels * 2;
+  const dataBytes = frames * blockAlign;
+  const bytes = new Uint8Array(44 + dataBytes);
+  const view = new DataView(bytes.buffer);
+  const tag = (at: number, text: string) => {
+    for (let i = 0; i < 4; i++) bytes[at + i] = text.charCodeAt(i);
+  };
+  tag(0, "RIFF");
+  view.setUint32(4, 36 + dataBytes, true);
+  tag(8, "WAVE");
+  tag(12, "fmt ");
+  view.setUint32(16, 16, true);
+  view.setUint16(20, 1, true);
+  view.setUint16(22, channels, true);
+  view.setUint32(24, sampleRate, true);
+  view.setUint32(28, sampleRate * blockAlign, true);
+  view.setUint16(32, blockAlign, true);
+  view.setUint16(34, 16, true);
+  tag(36, "data");
+  view.setUint32(40, dataBytes, true);
+  for (let i = 0; i < frames * channels; i++) view.setInt16(44 + i * 2, (i % 200) - 100, true);
+  return bytes;
+}
+
+export function sha256(bytes: Uint8Array): string {
+  return createHash("sha256").update(bytes).digest("hex");
+}
+
+/** An embedded recording of the given WAV bytes, with local provenance. */
+export function makeRecording(wav: Uint8Array, name = "Knock.wav", frames?: number, sampleRate = 48000, channels = 1): Recording {
+  const digest = sha256(wav);
+  return {
+    id: digest,
+    sha256: digest,
+    name,
+    data: Buffer.from(wav).toString("base64"),
+    sampleRate,
+    frames: frames ?? (wav.length - 44) / (2 * channels),
+    channels,
+    provenance: {
+      author: "Test author",
+      url: "https://example.com/knock",
+      license: "Own recording",
+      quality: "Clean",
+      processing: "None",
+      sourceHash: digest,
+    },
+  };
+}
+
+/** A schema-2 project whose first sound's current revision plays the recording as a recorded action. */
+export function projectWithRecording(platform: Platform = testPlatform(), recording = makeRecording(makeWav(4800))): Project {
+  const project = createProject(platform, true);
+  const sound = project.sounds[0];
+  const revisionId = platform.randomUUID();
+  sound.revisions.push({
+    id: revisionId,
+    recipe: actionRecipe("wood-snap", [{ sourceId: recording.id, role: "contact", start: 0, end: 0.05, gain: 1 }]),
+    createdAt: new Date(platform.now()).toISOString(),
+  });
+  sound.currentRevisionId = revisionId;
+  return { ...project, schemaVersion: 2, media: [recording] };
+}
+
+/**
+ * A valid schema-2 project whose serialized text is close to `bytes`, made of
+ * full-size recordings (16 MiB of WAV at most) and many revisions.
+ */
+export function largeProject(bytes: number, platform: Platform = testPlatform()): Project {
+  // Two recordings of just under 8 MiB each: 16-bit stereo at 96 kHz, 10.9 s.
+  const frames = 96000 * 10.9;
+  const media = [0, 1].map((i) => {
+    const wav = makeWav(frames, 96000, 2);
+    wav[44] = i;
+    return makeRecording(wav, `Take ${i + 1}.wav`, frames, 96000, 2);
+  });
+  const project = projectWithRecording(platform, media[0]);
+  project.media = media;
+  const sound = project.sounds[0];
+  const template = sound.revisions[0];
+  let size = JSON.stringify(project, null, 2).length;
+  const perRevision = JSON.stringify(template, null, 2).length + 8;
+  const perSound = JSON.stringify(sound, null, 2).length;
+  // Fill with sounds of up to 24 revisions each while there is room.
+  while (size + perSound < bytes && project.sounds.length < 200) {
+    const copy = structuredClone(sound);
+    copy.id = platform.randomUUID();
+    copy.name = `Sound ${project.sounds.length + 1}`;
+    project.sounds.push(copy);
+    size += perSound;
+    while (size + perRevision < bytes && copy.revisions.length < 24) {
+      copy.revisions.push({ ...structuredClone(template), id: platform.randomUUID() });
+      size += perRevision;
+    }
+  }
+  return project;
+}
