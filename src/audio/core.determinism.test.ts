@@ -1,0 +1,59 @@
+// Rendering must give the same bits in the main process, in worker threads
+// and in the page: the engine's arithmetic is specified to the last bit.
+import { createHash } from "node:crypto";
+import { resolve } from "node:path";
+import { Worker } from "node:worker_threads";
+import { build } from "esbuild";
+import { describe, expect, it } from "vitest";
+import { runInChromium } from "../../test/chromium";
+import { renderTable } from "../../test/voice-fixtures";
+
+const FIXTURE = resolve(__dirname, "../../test/voice-fixtures.ts");
+const RATES = [44100, 48000];
+
+function digests(table: string[]): string[] {
+  return table.map((item) => createHash("sha256").update(Buffer.from(item, "base64")).digest("hex"));
+}
+
+async function renderInWorker(rates: number[]): Promise<string[][]> {
+  const bundled = await build({
+    stdin: {
+      contents: `import { renderTable } from ${JSON.stringify(FIXTURE)};
+const { parentPort, workerData } = require("node:worker_threads");
+parentPort.postMessage(workerData.map((rate) => renderTable(rate)));`,
+      resolveDir: process.cwd(),
+      loader: "ts",
+    },
+    bundle: true,
+    format: "cjs",
+    platform: "node",
+    target: "es2022",
+    write: false,
+    logLevel: "silent",
+  });
+  const worker = new Worker(bundled.outputFiles[0].text, { eval: true, workerData: rates });
+  try {
+    return await new Promise<string[][]>((done, failed) => {
+      worker.once("message", done);
+      worker.once("error", failed);
+    });
+  } finally {
+    await worker.terminate();
+  }
+}
+
+async function renderInChromium(rates: number[]): Promise<string[][]> {
+  const tables: string[][] = [];
+  for (const rate of rates) tables.push(await runInChromium<string[]>(FIXTURE, "renderTable", [rate]));
+  return tables;
+}
+
+describe("offline rendering", () => {
+  it("gives the same samples in Node, in a worker thread and in Chromium", async () => {
+    const node = RATES.map((rate) => digests(renderTable(rate)));
+    const [worker, chromium] = await Promise.all([renderInWorker(RATES), renderInChromium(RATES)]);
+    expect(worker.map(digests)).toEqual(node);
+    expect(chromium.map(digests)).toEqual(node);
+    console.log(JSON.stringify(node));
+  });
+});

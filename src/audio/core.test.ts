@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { cos, sin } from "../domain/math";
+import { createGraph } from "../domain/graph";
+import type { Recipe } from "../domain/recipe";
+import { VOICE_KINDS, randomRecipe, recipe } from "../../test/voice-fixtures";
+import { Voice, render } from "./core";
+import { LegacyVoice } from "./legacy";
+import { StructuredVoice } from "./structured";
+import { TexturedVoice } from "./textured";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("Voice", () => {
+  it("builds the concrete voice that the recipe's synthesis version names", () => {
+    expect(new Voice(recipe("legacy"), 48000).voice).toBeInstanceOf(LegacyVoice);
+    expect(new Voice(recipe("structured"), 48000).voice).toBeInstanceOf(StructuredVoice);
+    expect(new Voice(recipe("textured"), 48000).voice).toBeInstanceOf(TexturedVoice);
+  });
+
+  it.each([
+    ["a Flow graph", { graph: createGraph(recipe("structured")) }, "Flow voices are not available in this build."],
+    ["synthesis version 7", { synthesisVersion: 7 }, "Recorded material voices are not available in this build."],
+    [
+      "synthesis version 4",
+      {
+        synthesisVersion: 4,
+        material: "wood",
+        action: { action: "wood-snap", speed: 1, pressure: 0.5, sampleMix: 0.5, sources: [{ sourceId: "a", role: "contact", start: 0, end: 1, gain: 1 }] },
+      },
+      "Recorded action voices are not available in this build.",
+    ],
+    ["synthesis version 5", { synthesisVersion: 5 }, "Unsupported synthesis version."],
+    ["a null graph", { graph: null }, "Flow must be an object."],
+  ])("reports the voice for %s", (_name, fields, message) => {
+    const item = { ...recipe("structured"), ...fields } as unknown as Recipe;
+    expect(() => new Voice(item, 48000)).toThrow(message);
+  });
+
+  it("lets the recipe's own check speak first, also for voices not built here", () => {
+    expect(() => new Voice(null as unknown as Recipe, 48000)).toThrow("Recipe must be an object.");
+    expect(() => new Voice(recipe("structured", { synthesisVersion: 7, pitchHz: 1 }), 48000)).toThrow("Pitch must be between 40 and 4000.");
+    expect(() => new Voice(recipe("legacy", { pitchHz: 1 }), 1)).toThrow("Pitch must be between 40 and 4000.");
+  });
+
+  it("rounds the 64-bit length up: 0.1 + 0.2 + 0.3 seconds at 48 kHz is 28801 frames", () => {
+    for (const kind of VOICE_KINDS) {
+      const voice = new Voice(recipe(kind, { attackSeconds: 0.1, decaySeconds: 0.2, releaseSeconds: 0.3 }), 48000);
+      expect(voice.frames).toBe(28801);
+    }
+  });
+
+  it("pans with the 64-bit cosine and sine, unspecialised", () => {
+    const centre = new Voice(recipe("legacy", { pan: 0 }), 48000);
+    expect(centre.panL).toBe(cos(Math.PI / 4));
+    expect(centre.panR).toBe(sin(Math.PI / 4));
+    expect(centre.panL).not.toBe(centre.panR);
+    const right = new Voice(recipe("structured", { pan: 1 }), 48000);
+    expect(right.panR).toBe(1);
+    expect(right.panL).toBeGreaterThan(0);
+    expect(right.panL).toBeLessThan(1e-15);
+    const left = new Voice(recipe("textured", { pan: -1 }), 48000);
+    expect([left.panL, left.panR]).toEqual([1, 0]);
+  });
+
+  it("keeps the first stop frame and forwards the state of its voice", () => {
+    const voice = new Voice(recipe("structured"), 48000);
+    for (let i = 0; i < 10; i++) voice.next();
+    voice.stop();
+    for (let i = 0; i < 100; i++) voice.next();
+    voice.stop();
+    let produced = 110;
+    while (!voice.done) {
+      voice.next();
+      produced++;
+    }
+    expect(produced).toBe(10 + 384);
+    expect(voice.frame).toBe(produced);
+    expect(voice.next()).toBe(0);
+    expect(voice.frame).toBe(produced);
+  });
+
+  it("fills the rest of an array by default and writes zeros past the end", () => {
+    const voice = new Voice(recipe("legacy"), 8000);
+    const left = new Float32Array(voice.frames + 50).fill(9);
+    const right = new Float32Array(voice.frames + 50).fill(9);
+    voice.block(left, right, 10);
+    expect(left[9]).toBe(9);
+    expect(Array.from(left.subarray(voice.frames + 10))).toEqual(new Array(40).fill(0));
+    expect(Array.from(right.subarray(voice.frames + 10))).toEqual(new Array(40).fill(0));
+  });
+});
+
+describe("render", () => {
+  it("renders the whole recipe in spans of 1024 frames", () => {
+    const spans: [number, number][] = [];
+    const original = Voice.prototype.block;
+    vi.spyOn(Voice.prototype, "block").mockImplementation(function (this: Voice, left, right, offset, count) {
+      spans.push([offset as number, count as number]);
+      original.call(this, left, right, offset, count);
+    });
+    const item = recipe("textured", { attackSeconds: 0.001, decaySeconds: 0.03, releaseSeconds: 0.0971 });
+    const buffer = render(item, 8000);
+    const frames = new Voice(item, 8000).frames;
+    expect(frames).toBe(1025);
+    expect(spans).toEqual([
+      [0, 1024],
+      [1024, 1],
+    ]);
+    expect(buffer.sampleRate).toBe(8000);
+
+    spans.length = 0;
+    render(recipe("legacy", { attackSeconds: 0.001, decaySeconds: 0.03, releaseSeconds: 0.01 }), 8000);
+    expect(spans).toEqual([[0, 328]]);
+  });
+
+  it("stores each panned sample once as a 32-bit float", () => {
+    const item = recipe("structured", { pan: 0.3 });
+    const buffer = render(item, 44100);
+    const voice = new Voice(item, 44100);
+    const left = new Float32Array(voice.frames);
+    const right = new Float32Array(voice.frames);
+    for (let i = 0; i < voice.frames; i++) {
+      const s = voice.next();
+      left[i] = s * voice.panL;
+      right[i] = s * voice.panR;
+    }
+    expect(buffer.left).toEqual(left);
+    expect(buffer.right).toEqual(right);
+    expect(buffer.left.length).toBe(voice.frames);
+  });
+});
+
+// Seeded random recipes of every kind: the contract holds at every rate.
+describe.each(VOICE_KINDS)("the %s voice contract", (kind) => {
+  const rates = [8000, 44100, 48000, 192000];
+  const cases = rates.flatMap((rate, i) => [0, 1].map((j) => ({ rate, seed: 100 + i * 10 + j })));
+
+  it.each(cases)("holds at $rate Hz (case $seed)", ({ rate, seed }) => {
+    const item = randomRecipe(kind, seed, rate === 192000 ? 0.06 : 0.15);
+
+    // block and next give the same bits, in uneven spans
+    const stepped = new Voice(item, rate);
+    const blocked = new Voice(item, rate);
+    const frames = stepped.frames;
+    expect(frames).toBe(Math.ceil((item.attackSeconds + item.decaySeconds + item.releaseSeconds) * rate));
+    const expectedL = new Float32Array(frames);
+    const expectedR = new Float32Array(frames);
+    for (let i = 0; i < frames; i++) {
+      const s = stepped.next();
+      expect(Number.isFinite(s)).toBe(true);
+      expect(Object.is(s, -0)).toBe(false);
+      expectedL[i] = s * stepped.panL;
+      expectedR[i] = s * stepped.panR;
+    }
+    expect(stepped.done).toBe(true);
+    expect(stepped.frame).toBe(frames);
+    expect(stepped.next()).toBe(0);
+    expect(stepped.frame).toBe(frames);
+    const left = new Float32Array(frames);
+    const right = new Float32Array(frames);
+    for (let offset = 0, span = 1; offset < frames; offset += span, span = span * 3 + 1) {
+      blocked.block(left, right, offset, Math.min(span, frames - offset));
+    }
+    expect(left).toEqual(expectedL);
+    expect(right).toEqual(expectedR);
+    expect(blocked.done).toBe(true);
+
+    // stop() ends after exactly its fade, or at the end if that comes first
+    const stopLength = Math.ceil(0.008 * rate);
+    const stopAt = Math.floor(frames * ((seed % 3) / 3));
+    const stopped = new Voice(item, rate);
+    for (let i = 0; i < stopAt; i++) stopped.next();
+    stopped.stop();
+    let fade = 0;
+    while (!stopped.done) {
+      const s = stopped.next();
+      expect(Number.isFinite(s)).toBe(true);
+      fade++;
+    }
+    expect(fade).toBe(Math.min(stopLength, frames - stopAt));
+  });
+
+  it("refuses engine rates outside 8 to 192 kHz", () => {
+    const item = randomRecipe(kind, 7);
+    for (const rate of [8000, 192000]) expect(() => new Voice(item, rate)).not.toThrow();
+    for (const rate of [7999.999, 192000.5, 0, -48000, Number.NaN, Number.POSITIVE_INFINITY, "48000" as unknown as number]) {
+      expect(() => new Voice(item, rate)).toThrow("Unsupported engine rate.");
+    }
+  });
+});

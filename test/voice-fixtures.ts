@@ -1,0 +1,146 @@
+// Recipes for the voice tests and benchmarks, and a renderer of a fixed table
+// of them that runs unchanged in Node, node worker threads and Chromium.
+import { Voice, render } from "../src/audio/core";
+import { random } from "../src/domain/helpers";
+import type { Layer, Material, Recipe } from "../src/domain/recipe";
+
+export type VoiceKind = "legacy" | "structured" | "textured";
+
+export const VOICE_KINDS: readonly VoiceKind[] = ["legacy", "structured", "textured"];
+
+const ALL_MATERIALS: readonly Material[] = ["wood", "metal", "glass", "stone", "rubber", "energy"];
+
+export function layers(contact = true, body = true, texture = true, gains: readonly number[] = [1, 1, 1]): Layer[] {
+  return [
+    { id: "contact", enabled: contact, gain: gains[0] },
+    { id: "body", enabled: body, gain: gains[1] },
+    { id: "texture", enabled: texture, gain: gains[2] },
+  ];
+}
+
+/** A short valid recipe of the given kind; `fields` replaces any of its fields. */
+export function recipe(kind: VoiceKind, fields: Partial<Recipe> = {}): Recipe {
+  const base: Recipe = {
+    material: kind === "textured" ? "wood" : "metal",
+    seed: 28173,
+    pitchHz: 330,
+    weight: 0.5,
+    brightness: 0.6,
+    texture: 0.8,
+    force: 0.6,
+    attackSeconds: 0.004,
+    decaySeconds: 0.12,
+    releaseSeconds: 0.05,
+    outputDb: -3,
+    pan: 0,
+    layers: layers(),
+  };
+  if (kind !== "legacy") {
+    base.synthesisVersion = kind === "structured" ? 2 : 3;
+    base.structure = { bodyDelaySeconds: 0.006, detailDelaySeconds: 0.03, detailSpacingSeconds: 0.03, detailAmount: 0.9 };
+  }
+  return { ...base, ...fields };
+}
+
+/** The materials a voice kind accepts. */
+export function materialsOf(kind: VoiceKind): readonly Material[] {
+  return kind === "textured" ? ALL_MATERIALS.filter((material) => material !== "metal") : ALL_MATERIALS;
+}
+
+/** A seeded random valid recipe of the given kind, at most about `maxSeconds` long. */
+export function randomRecipe(kind: VoiceKind, seed: number, maxSeconds = 0.2): Recipe {
+  const u = random(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(u() * items.length)];
+  const between = (low: number, high: number) => low + u() * (high - low);
+  const share = maxSeconds / 3;
+  const result = recipe(kind, {
+    material: pick(materialsOf(kind)),
+    seed: Math.floor(u() * 4294967296),
+    pitchHz: Math.min(4000, 40 * pow2(u() * 6.64)),
+    weight: u(),
+    brightness: u(),
+    texture: u(),
+    force: u(),
+    attackSeconds: between(0.001, Math.min(0.5, share)),
+    decaySeconds: between(0.03, Math.max(0.03, share)),
+    releaseSeconds: between(0.01, Math.max(0.01, share)),
+    outputDb: between(-36, 6),
+    pan: between(-1, 1),
+    layers: layers(u() < 0.85, u() < 0.85, u() < 0.85, [u(), u(), u()]),
+  });
+  if (result.structure) {
+    result.structure = {
+      bodyDelaySeconds: between(0, 0.15),
+      detailDelaySeconds: between(0.01, 0.5),
+      detailSpacingSeconds: between(0.015, 0.3),
+      detailAmount: u() < 0.15 ? 0 : u(),
+    };
+  }
+  return result;
+}
+
+// Whole-octave steps keep the generator free of transcendental calls.
+function pow2(octaves: number): number {
+  let value = 1;
+  for (let i = 0; i < Math.floor(octaves); i++) value *= 2;
+  return value * (1 + (octaves - Math.floor(octaves)));
+}
+
+/** The fixed table whose renders must match bit for bit in every process. */
+export function fixedRecipes(): Recipe[] {
+  const table: Recipe[] = [];
+  ALL_MATERIALS.forEach((material, i) => {
+    const fields: Partial<Recipe> = {
+      material,
+      seed: 1000 + i * 7919,
+      pitchHz: 120 + i * 310,
+      weight: i / 5,
+      brightness: 1 - i / 6,
+      pan: -1 + i * 0.4,
+      decaySeconds: 0.09 + i * 0.02,
+    };
+    table.push(recipe("legacy", fields));
+    table.push(recipe("structured", fields));
+    if (material !== "metal") table.push(recipe("textured", fields));
+  });
+  table.push(recipe("legacy", { material: "energy", weight: 1, seed: 4294967295, layers: layers(true, false, true, [0.5, 1, 0.7]) }));
+  table.push(recipe("structured", { material: "rubber", outputDb: 6, force: 1, layers: layers(false, true, true) }));
+  table.push(recipe("textured", { material: "rubber", seed: 0, structure: { bodyDelaySeconds: 0, detailDelaySeconds: 0.01, detailSpacingSeconds: 0.015, detailAmount: 1 } }));
+  table.push(recipe("textured", { material: "glass", pitchHz: 4000, brightness: 1, texture: 1, layers: layers(true, true, true, [0.2, 0.4, 1]) }));
+  return table;
+}
+
+const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
+
+function base64(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    out += ALPHABET[a >> 2] + ALPHABET[((a & 3) << 4) | (b >> 4)];
+    out += i + 1 < bytes.length ? ALPHABET[((b & 15) << 2) | (c >> 6)] : "=";
+    out += i + 2 < bytes.length ? ALPHABET[c & 63] : "=";
+  }
+  return out;
+}
+
+/**
+ * Renders every recipe of the fixed table. Each entry is the base64 of the
+ * rendered left then right samples, followed by the voice's 64-bit mono
+ * samples, which show a difference in the last bit that 32-bit storage hides.
+ */
+export function renderTable(sampleRate: number): string[] {
+  return fixedRecipes().map((item) => {
+    const buffer = render(item, sampleRate);
+    const frames = buffer.left.length;
+    const voice = new Voice(item, sampleRate);
+    const mono = new Float64Array(frames);
+    for (let i = 0; i < frames; i++) mono[i] = voice.next();
+    const bytes = new Uint8Array(frames * 16);
+    bytes.set(new Uint8Array(buffer.left.buffer), 0);
+    bytes.set(new Uint8Array(buffer.right.buffer), frames * 4);
+    bytes.set(new Uint8Array(mono.buffer), frames * 8);
+    return base64(bytes);
+  });
+}
