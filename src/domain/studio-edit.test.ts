@@ -13,7 +13,6 @@ import {
   step,
   studioProject,
   testPlatform,
-  variant,
   withRevision,
   withStudioParts,
   world,
