@@ -371,6 +371,31 @@ describe("validateGraph", () => {
         variant(BASE_V2, (g) => ((g.nodes = [...g.nodes, ...sounds(30)]), g.edges.push(edge("out", "gai")))),
         "A flow supports up to 32 sound sources.",
       ],
+      [
+        { version: 1, durationSeconds: 1, nodes: [...sounds(9), output(), { ...output(), id: "o2" }], edges: [] },
+        "A flow needs exactly one output node.",
+      ],
+      [
+        variant(BASE_V2, (g) => {
+          const ceramic = { ...makeNode("object-ceramic", "c"), bypass: false };
+          const reverb = find(g, "rev");
+          g.nodes = [
+            output(),
+            ...Array.from({ length: 33 }, (_, i) => ({ ...ceramic, id: `c${i}` })),
+            ...Array.from({ length: 10 }, (_, i) => ({ ...reverb, id: `r${i}` })),
+          ];
+          g.edges = [edge("out", "r0")];
+        }),
+        "A flow supports up to 32 sound sources.",
+      ],
+      [
+        variant(BASE_V2, (g) => {
+          const reverb = find(g, "rev");
+          g.nodes = [output(), ...Array.from({ length: 32 }, (_, i) => ({ ...reverb, id: `r${i}` }))];
+          g.edges = [edge("out", "r0")];
+        }),
+        "This flow exceeds the processing budget. Split it into smaller sounds.",
+      ],
       [variant(BASE_V1, (g) => ((g.edges[0] = edge("gai", "rec")), g.edges.push(5))), CONNECT],
       [
         variant(BASE_V1, (g) => g.edges.push(edge("snd", "gai"), edge("gai", "gai"))),

@@ -132,18 +132,30 @@ const FIELDS_SENTENCE = "Flow contains missing or unsupported fields.";
 
 type Range = readonly [key: string, min: number, max: number];
 
-/** Numeric parameters of each basic kind in checking order, and its text parameter. */
-const BASIC_PARAMS: ReadonlyMap<string, { readonly numbers: readonly Range[]; readonly text?: string }> = new Map([
-  ["sound", { numbers: [], text: "layer" }],
-  ["recording", { numbers: [["start", 0, 12], ["end", 0, 12]], text: "sourceId" }],
-  ["noise", { numbers: [["levelDb", -60, 0]] }],
-  ["gain", { numbers: [["gainDb", -60, 12]] }],
-  ["filter", { numbers: [["cutoff", 20, 18000]], text: "mode" }],
-  ["envelope", { numbers: [["start", 0, 5], ["attack", 0.001, 2], ["hold", 0, 5], ["release", 0.005, 3]] }],
-  ["delay", { numbers: [["seconds", 0.005, 2], ["feedback", 0, 0.8], ["mix", 0, 1]] }],
-  ["mix", { numbers: [["gainDb", -60, 12]] }],
-  ["output", { numbers: [] }],
-] as const);
+interface BasicParams {
+  /** Numeric parameters in checking order. */
+  readonly numbers: readonly Range[];
+  /** Every required key: the numbers and the kind's text parameter. */
+  readonly required: ReadonlySet<string>;
+}
+
+function basic(numbers: readonly Range[], text?: string): BasicParams {
+  const required = new Set(numbers.map(([key]) => key));
+  if (text !== undefined) required.add(text);
+  return { numbers, required };
+}
+
+const BASIC_PARAMS: ReadonlyMap<string, BasicParams> = new Map([
+  ["sound", basic([], "layer")],
+  ["recording", basic([["start", 0, 12], ["end", 0, 12]], "sourceId")],
+  ["noise", basic([["levelDb", -60, 0]])],
+  ["gain", basic([["gainDb", -60, 12]])],
+  ["filter", basic([["cutoff", 20, 18000]], "mode")],
+  ["envelope", basic([["start", 0, 5], ["attack", 0.001, 2], ["hold", 0, 5], ["release", 0.005, 3]])],
+  ["delay", basic([["seconds", 0.005, 2], ["feedback", 0, 0.8], ["mix", 0, 1]])],
+  ["mix", basic([["gainDb", -60, 12]])],
+  ["output", basic([])],
+]);
 
 const PLAYBACK_OPTIONS: ReadonlySet<string> = new Set(["rate", "reverse", "loop", "fadeIn", "fadeOut", "crossfade"]);
 const PLAYBACK_RANGES: readonly Range[] = [
@@ -175,9 +187,7 @@ function validateBasicParams(kind: string, params: JsonRecord, version: number):
   const spec = BASIC_PARAMS.get(kind);
   if (!spec) fail("Unknown node type.");
   const options = kind === "recording" && version === 2;
-  const required = new Set<string>();
-  for (const [key] of spec.numbers) required.add(key);
-  if (spec.text !== undefined) required.add(spec.text);
+  const required = spec.required;
   let optionCount = 0;
   for (const key of Object.keys(params)) {
     if (required.has(key)) continue;
@@ -237,7 +247,9 @@ export function validateGraph(value: unknown): asserts value is FlowGraph {
     fail(`A flow supports 1\u2013${limits.nodes} nodes and up to ${limits.edges} connections.`);
   }
 
-  const byId = new Map<string, string>();
+  const indexOf = new Map<string, number>();
+  const kinds: string[] = [];
+  const sourceKinds: boolean[] = [];
   let outputs = 0;
   let sources = 0;
   let cost = 0;
@@ -248,7 +260,7 @@ export function validateGraph(value: unknown): asserts value is FlowGraph {
     if (
       typeof id !== "string" ||
       !NODE_ID.test(id) ||
-      byId.has(id) ||
+      indexOf.has(id) ||
       !KIND_SET.has(kind) ||
       typeof bypass !== "boolean" ||
       !isRecord(params)
@@ -256,7 +268,8 @@ export function validateGraph(value: unknown): asserts value is FlowGraph {
       fail("Invalid or duplicate flow node.");
     }
     const nodeKind = kind as string;
-    byId.set(id, nodeKind);
+    indexOf.set(id, kinds.length);
+    kinds.push(nodeKind);
     if (version === 1 && !LEGACY_SET.has(nodeKind)) fail("This node requires flow version 2.");
     range(node.x, 0, limits.x);
     range(node.y, 0, limits.y);
@@ -266,7 +279,9 @@ export function validateGraph(value: unknown): asserts value is FlowGraph {
       outputs++;
       if (bypass) fail("Output cannot be bypassed.");
     }
-    if (isSource(nodeKind)) sources++;
+    const source = isSource(nodeKind);
+    sourceKinds.push(source);
+    if (source) sources++;
     cost += nodeCost(nodeKind);
   }
   if (outputs !== 1) fail("A flow needs exactly one output node.");
@@ -277,34 +292,35 @@ export function validateGraph(value: unknown): asserts value is FlowGraph {
     fail("This flow exceeds the processing budget. Split it into smaller sounds.");
   }
 
-  const pairs = new Set<string>();
-  const incoming = new Map<string, number>();
+  // Feeders of each node as node indices; a node takes at most 8 before the check fails.
+  const fedBy = new Int32Array(kinds.length * 8);
+  const fedCount = new Int32Array(kinds.length);
+  const froms: number[] = [];
+  const tos: number[] = [];
   for (const edge of edges as unknown[]) {
     if (!isRecord(edge)) fail("Invalid connection.");
     if (!exactKeys(edge, EDGE_FIELDS)) fail(FIELDS_SENTENCE);
     const { from, to } = edge;
     if (typeof from !== "string" || typeof to !== "string") fail("Connection endpoints must be node IDs.");
-    const fromKind = byId.get(from);
-    const toKind = byId.get(to);
-    // Identities hold no space, so the pair key is unambiguous.
-    const pair = `${from} ${to}`;
-    if (
-      fromKind === undefined ||
-      toKind === undefined ||
-      from === to ||
-      fromKind === "output" ||
-      isSource(toKind) ||
-      pairs.has(pair)
-    ) {
+    const f = indexOf.get(from);
+    const t = indexOf.get(to);
+    if (f === undefined || t === undefined || f === t || kinds[f] === "output" || sourceKinds[t] || feeds(fedBy, fedCount, f, t)) {
       fail("Connect a node\u2019s output to another node\u2019s input.");
     }
-    pairs.add(pair);
-    const count = (incoming.get(to) ?? 0) + 1;
-    incoming.set(to, count);
-    if (count > (toKind === "mix" ? 8 : 1)) fail("This input is already connected. Use a Mixer for multiple branches.");
+    const count = fedCount[t] + 1;
+    if (count > (kinds[t] === "mix" ? 8 : 1)) fail("This input is already connected. Use a Mixer for multiple branches.");
+    fedBy[t * 8 + fedCount[t]] = f;
+    fedCount[t] = count;
+    froms.push(f);
+    tos.push(t);
   }
 
-  graphOrder(value as unknown as FlowGraph);
+  evaluationOrder(kinds.length, froms, tos);
+}
+
+function feeds(fedBy: Int32Array, fedCount: Int32Array, from: number, to: number): boolean {
+  for (let i = 0; i < fedCount[to]; i++) if (fedBy[to * 8 + i] === from) return true;
+  return false;
 }
 
 // ---- Evaluation order ----
@@ -315,46 +331,68 @@ export function validateGraph(value: unknown): asserts value is FlowGraph {
  * explicit stack so long chains cannot exhaust the call stack.
  */
 export function graphOrder(graph: Pick<FlowGraph, "nodes" | "edges">): FlowNode[] {
-  const nodeById = new Map<string, FlowNode>();
-  for (const node of graph.nodes) if (!nodeById.has(node.id)) nodeById.set(node.id, node);
-  const feeders = new Map<string, string[]>();
-  for (const edge of graph.edges) {
-    const list = feeders.get(edge.to);
-    if (list) list.push(edge.from);
-    else feeders.set(edge.to, [edge.from]);
+  const nodes = graph.nodes;
+  const indexOf = new Map<string, number>();
+  const first: number[] = [];
+  for (let i = 0; i < nodes.length; i++) {
+    const known = indexOf.get(nodes[i].id);
+    if (known === undefined) indexOf.set(nodes[i].id, i);
+    first.push(known ?? i);
   }
+  const froms: number[] = [];
+  const tos: number[] = [];
+  for (const edge of graph.edges) {
+    const from = indexOf.get(edge.from);
+    const to = indexOf.get(edge.to);
+    if (from === undefined || to === undefined) continue;
+    froms.push(from);
+    tos.push(to);
+  }
+  // A repeated identity names its first node, which is listed once.
+  return evaluationOrder(nodes.length, froms, tos, first).map((index) => nodes[index]);
+}
 
-  const finished = new Set<string>();
-  const onPath = new Set<string>();
-  const result: FlowNode[] = [];
-  const stackIds: string[] = [];
-  const stackNext: number[] = [];
-  const enter = (id: string): void => {
-    if (onPath.has(id)) fail("This connection creates a loop. Use a Delay node for echoes.");
-    if (finished.has(id)) return;
-    onPath.add(id);
-    stackIds.push(id);
-    stackNext.push(0);
-  };
+/** The walk on node indices; `roots` maps each list position to the node it names. */
+function evaluationOrder(count: number, froms: readonly number[], tos: readonly number[], roots?: readonly number[]): number[] {
+  // Feeders of node i in connection order: feeders[start[i]] .. feeders[start[i + 1] - 1].
+  const start = new Int32Array(count + 1);
+  for (const to of tos) start[to + 1]++;
+  for (let i = 0; i < count; i++) start[i + 1] += start[i];
+  const fill = start.slice(0, count);
+  const feeders = new Int32Array(froms.length);
+  for (let e = 0; e < froms.length; e++) feeders[fill[tos[e]]++] = froms[e];
 
-  for (const root of graph.nodes) {
-    enter(root.id);
-    while (stackIds.length > 0) {
-      const top = stackIds.length - 1;
-      const id = stackIds[top];
-      const list = feeders.get(id);
-      const next = stackNext[top];
-      if (list && next < list.length) {
-        stackNext[top] = next + 1;
-        enter(list[next]);
+  const NEW = 0;
+  const ON_PATH = 1;
+  const FINISHED = 2;
+  const state = new Uint8Array(count);
+  const stack = new Int32Array(count);
+  const next = new Int32Array(count);
+  const result: number[] = [];
+  for (let position = 0; position < count; position++) {
+    const root = roots ? roots[position] : position;
+    if (state[root] !== NEW) continue;
+    let depth = 0;
+    stack[0] = root;
+    next[0] = start[root];
+    state[root] = ON_PATH;
+    while (depth >= 0) {
+      const current = stack[depth];
+      const at = next[depth];
+      if (at < start[current + 1]) {
+        next[depth] = at + 1;
+        const feeder = feeders[at];
+        if (state[feeder] === ON_PATH) fail("This connection creates a loop. Use a Delay node for echoes.");
+        if (state[feeder] !== NEW) continue;
+        state[feeder] = ON_PATH;
+        depth++;
+        stack[depth] = feeder;
+        next[depth] = start[feeder];
         continue;
       }
-      stackIds.pop();
-      stackNext.pop();
-      onPath.delete(id);
-      finished.add(id);
-      const node = nodeById.get(id);
-      if (node) result.push(node);
+      state[current] = FINISHED;
+      result.push(current);
+      depth--;
     }
   }
   return result;
