@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import { Worker } from "node:worker_threads";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
-import { runInChromium } from "../../test/chromium";
+import { launchChromium } from "../../test/chromium";
 import { renderTable } from "../../test/voice-fixtures";
 
 const FIXTURE = resolve(__dirname, "../../test/voice-fixtures.ts");
@@ -43,9 +43,14 @@ parentPort.postMessage(workerData.map((rate) => renderTable(rate)));`,
 }
 
 async function renderInChromium(rates: number[]): Promise<string[][]> {
-  const tables: string[][] = [];
-  for (const rate of rates) tables.push(await runInChromium<string[]>(FIXTURE, "renderTable", [rate]));
-  return tables;
+  const session = await launchChromium();
+  try {
+    const tables: string[][] = [];
+    for (const rate of rates) tables.push(await session.run<string[]>(FIXTURE, "renderTable", [rate]));
+    return tables;
+  } finally {
+    await session.close();
+  }
 }
 
 describe("offline rendering", () => {
@@ -54,6 +59,11 @@ describe("offline rendering", () => {
     const [worker, chromium] = await Promise.all([renderInWorker(RATES), renderInChromium(RATES)]);
     expect(worker.map(digests)).toEqual(node);
     expect(chromium.map(digests)).toEqual(node);
-    console.log(JSON.stringify(node));
+    // The engine's output is part of every saved sound: it changes only on purpose.
+    const combined = node.map((table) => createHash("sha256").update(table.join("")).digest("hex"));
+    expect(combined).toEqual([
+      "a8c8c36480022bfd5406ba4c18d1b93b1ebd65af512da9fc7e73730af5d6c95e",
+      "3343dd7454b123dc085b65fcca67b3df6eaf4b6532e48a070af0c25775495310",
+    ]);
   });
 });

@@ -1,0 +1,53 @@
+// Real-time factor of offline renders and the cost of building each voice kind.
+import { Voice, render } from "../src/audio/core";
+import type { Recipe } from "../src/domain/recipe";
+import { recipe, type VoiceKind } from "../test/voice-fixtures";
+import { report, timeIt } from "./util";
+
+const RATE = 48000;
+/** Voices that share one audio thread, and the time one 128-frame block may take. */
+const VOICES_PER_THREAD = 8;
+const BLOCK_BUDGET_MS = 2.67;
+
+// The longest recipes each kind allows (5.5 s), with full texture; stone has the densest bed.
+const LONG: [string, VoiceKind, Partial<Recipe>][] = [
+  ["legacy", "legacy", { material: "wood" }],
+  ["structured", "structured", { material: "metal" }],
+  ["textured stone", "textured", { material: "stone" }],
+  ["textured glass", "textured", { material: "glass" }],
+];
+
+function cpuSeconds(fn: () => void, minSeconds: number): number {
+  fn();
+  let calls = 0;
+  const start = process.cpuUsage();
+  let used = 0;
+  do {
+    fn();
+    calls++;
+    const spent = process.cpuUsage(start);
+    used = (spent.user + spent.system) / 1e6;
+  } while (used < minSeconds);
+  return used / calls;
+}
+
+export default async function voices(): Promise<void> {
+  for (const [name, kind, fields] of LONG) {
+    const item = recipe(kind, {
+      attackSeconds: 0.5,
+      decaySeconds: 3,
+      releaseSeconds: 2,
+      texture: 1,
+      structure: kind === "legacy" ? undefined : { bodyDelaySeconds: 0.01, detailDelaySeconds: 0.05, detailSpacingSeconds: 0.3, detailAmount: 1 },
+      ...fields,
+    });
+    if (kind === "legacy") delete item.structure;
+    const seconds = 0.5 + 3 + 2;
+    const perRender = cpuSeconds(() => render(item, RATE), 1.5);
+    const factor = seconds / perRender;
+    report(`${name}: offline render at 48 kHz`, factor, "× real time");
+    const blockMs = ((128 / RATE) * 1000) / factor;
+    report(`${name}: ${VOICES_PER_THREAD} voices, one 128-frame block (budget ${BLOCK_BUDGET_MS} ms)`, blockMs * VOICES_PER_THREAD, "ms");
+    report(`${name}: build one voice`, timeIt(() => new Voice(item, RATE), 300), "ms");
+  }
+}
