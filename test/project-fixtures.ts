@@ -1,6 +1,7 @@
 // Small project documents and recordings for tests and benchmarks.
 import { createHash } from "node:crypto";
-import { createProject, type Project, type Recording } from "../src/domain/model";
+import { createGraph } from "../src/domain/graph";
+import { createProject, type Project, type Recording, type Revision } from "../src/domain/model";
 import type { Platform } from "../src/domain/platform";
 import { actionRecipe } from "../src/domain/recipe";
 
@@ -84,36 +85,50 @@ export function projectWithRecording(platform: Platform = testPlatform(), record
   return { ...project, schemaVersion: 2, media: [recording] };
 }
 
+/** Largest WAV file whose base64 text counts exactly its own size (a multiple of 3 and of the frame size). */
+const FULL_WAV_BYTES = 8388600;
+
 /**
- * A valid schema-2 project whose serialized text is close to `bytes`, made of
- * full-size recordings (16 MiB of WAV at most) and many revisions.
+ * A valid schema-2 project whose serialized text is just under `bytes`:
+ * recordings for about half of the text (16 MiB of WAV at most), the rest
+ * revisions of a recorded-action recipe with a flow graph.
  */
 export function largeProject(bytes: number, platform: Platform = testPlatform()): Project {
-  // Two recordings of just under 8 MiB each: 16-bit stereo at 96 kHz, 10.9 s.
-  const frames = 96000 * 10.9;
-  const media = [0, 1].map((i) => {
-    const wav = makeWav(frames, 96000, 2);
-    wav[44] = i;
-    return makeRecording(wav, `Take ${i + 1}.wav`, frames, 96000, 2);
-  });
+  let mediaBytes = Math.min(2 * FULL_WAV_BYTES, Math.floor((bytes * 3) / 8));
+  const media: Recording[] = [];
+  while (mediaBytes >= 1200) {
+    const size = Math.min(FULL_WAV_BYTES, mediaBytes - (mediaBytes % 12));
+    const frames = (size - 44) / 4;
+    const wav = makeWav(frames, 192000, 2);
+    wav[44] = media.length;
+    media.push(makeRecording(wav, `Take ${media.length + 1}.wav`, frames, 192000, 2));
+    mediaBytes -= size;
+  }
   const project = projectWithRecording(platform, media[0]);
   project.media = media;
-  const sound = project.sounds[0];
-  const template = sound.revisions[0];
-  let size = JSON.stringify(project, null, 2).length;
-  const perRevision = JSON.stringify(template, null, 2).length + 8;
-  const perSound = JSON.stringify(sound, null, 2).length;
-  // Fill with sounds of up to 24 revisions each while there is room.
-  while (size + perSound < bytes && project.sounds.length < 200) {
-    const copy = structuredClone(sound);
-    copy.id = platform.randomUUID();
-    copy.name = `Sound ${project.sounds.length + 1}`;
-    project.sounds.push(copy);
-    size += perSound;
-    while (size + perRevision < bytes && copy.revisions.length < 24) {
-      copy.revisions.push({ ...structuredClone(template), id: platform.randomUUID() });
-      size += perRevision;
+  const first = project.sounds[0];
+  const recipe = first.revisions[1].recipe;
+  const template: Revision = { ...first.revisions[1], recipe: { ...recipe, graph: createGraph(recipe) } };
+  first.revisions[1] = template;
+  const size = () => Buffer.byteLength(JSON.stringify(project, null, 2), "utf8");
+  const one = size();
+  first.revisions.push({ ...structuredClone(template), id: platform.randomUUID() });
+  const perRevision = size() - one;
+  let estimate = one + perRevision;
+  let sound = first;
+  while (estimate + 2 * perRevision < bytes) {
+    if (sound.revisions.length === 25) {
+      if (project.sounds.length === 200) break;
+      const revision = { ...structuredClone(template), id: platform.randomUUID() };
+      sound = { ...structuredClone(first), id: platform.randomUUID(), name: `Sound ${project.sounds.length + 1}`, currentRevisionId: revision.id };
+      sound.revisions = [revision];
+      project.sounds.push(sound);
+      estimate += JSON.stringify(sound, null, 4).length;
+      continue;
     }
+    sound.revisions.push({ ...structuredClone(template), id: platform.randomUUID() });
+    estimate += perRevision;
   }
+  while (size() > bytes) project.sounds.pop();
   return project;
 }

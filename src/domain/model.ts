@@ -431,11 +431,16 @@ export function validateProject(value: unknown): asserts value is Project {
 
 // ---- Serialized form ----
 
+const NON_ASCII = /[^\u0000-\u007f]/;
+
 /** UTF-8 length of a text; a lone surrogate counts as the three bytes of U+FFFD. */
 function utf8Length(text: string): number {
-  let bytes = 0;
+  // Project texts are mostly ASCII; the search is far faster than the loop.
+  const first = text.search(NON_ASCII);
+  if (first < 0) return text.length;
+  let bytes = first;
   const length = text.length;
-  for (let i = 0; i < length; i++) {
+  for (let i = first; i < length; i++) {
     const code = text.charCodeAt(i);
     if (code < 0x80) bytes += 1;
     else if (code < 0x800) bytes += 2;
