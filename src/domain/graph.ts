@@ -3,7 +3,7 @@
 // edits the Flow editor and the built-in content use.
 import { fail, formatNumber, hasOwn, isRecord, type JsonRecord } from "./checks";
 import { EXTENDED_NODE_IDS, EXTENDED_NODES, nodeDefaults, validateNodeParameters, type NodeDefinition } from "./node-catalog";
-import type { Recipe } from "./recipe";
+import type { ActionSource, Recipe } from "./recipe";
 
 export type NodeParams = Record<string, number | string>;
 
@@ -44,15 +44,6 @@ export interface BasicNodeInfo {
 }
 
 export type NodeInfo = BasicNodeInfo | NodeDefinition;
-
-/** A recording binding as read from a recipe: an action source or a recording node's trim. */
-export interface RecordingBinding {
-  sourceId: string;
-  role: "contact" | "texture";
-  start: number;
-  end: number;
-  gain: number;
-}
 
 /** Most cost units a version-2 graph may spend. */
 export const PROCESSING_BUDGET = 384;
@@ -112,13 +103,6 @@ export function isSource(kind: string): boolean {
 
 function nodeCost(kind: string): number {
   return EXTENDED_NODES.get(kind)?.cost ?? 1;
-}
-
-/** Summed cost of all nodes, reached or not, bypassed or not. */
-export function graphCost(graph: Pick<FlowGraph, "nodes">): number {
-  let total = 0;
-  for (const node of graph.nodes) total += nodeCost(node.kind);
-  return total;
 }
 
 // ---- The check ----
@@ -475,8 +459,8 @@ export function createGraph(recipe: Recipe, layered = true): FlowGraph {
 }
 
 /** Recordings a recipe depends on: action sources as stored, then each recording node. */
-export function recordingBindings(recipe: Pick<Recipe, "action" | "graph">): RecordingBinding[] {
-  const bindings: RecordingBinding[] = [];
+export function recordingBindings(recipe: Pick<Recipe, "action" | "graph">): ActionSource[] {
+  const bindings: ActionSource[] = [];
   if (recipe.action) for (const source of recipe.action.sources) bindings.push({ ...source });
   if (recipe.graph) {
     for (const node of recipe.graph.nodes) {
