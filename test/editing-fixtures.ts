@@ -9,6 +9,7 @@ import type {
   KitRole,
   Palette,
   PaletteMapping,
+  PaletteValues,
   Sequence,
   SequenceStep,
   SoundUse,
@@ -24,8 +25,11 @@ export interface TestPlatform extends Platform {
   time: number;
 }
 
+// Shared by every platform of a test file, so that values built through two
+// platforms never share an identity.
+let count = 0;
+
 export function testPlatform(time = Date.UTC(2026, 1, 3, 4, 5, 6, 789)): TestPlatform {
-  let count = 0;
   const platform: TestPlatform = {
     time,
     randomUUID: () => `00000000-0000-4000-8000-${String(++count).padStart(12, "0")}`,
@@ -233,7 +237,7 @@ export function bank(id: string, name: string, use: SoundUse, variants: Variant[
   return { id, name, use, seed: 27183, ranges: [], variants };
 }
 
-export function palette(id: string, name: string, mappings: PaletteMapping[], values: Partial<Record<string, number>> = {}): Palette {
+export function palette(id: string, name: string, mappings: PaletteMapping[], values: Partial<PaletteValues> = {}): Palette {
   return {
     id,
     name,
