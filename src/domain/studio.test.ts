@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Project, Recording, Sound } from "./model";
-import { defaultRecipe } from "./recipe";
+import { defaultRecipe, validateRecipe, type Recipe } from "./recipe";
 import {
   DEFAULT_RULES,
+  PARAMETER_KEYS,
+  PARAMETER_LABELS,
+  PARAMETER_RANGES,
   defaultPreparation,
   emptyStudio,
   frameAtTicks,
@@ -481,6 +484,27 @@ describe("timebase", () => {
         run,
         `Position must be a whole number between ${negative ? "-127008000000" : "0"} and 127008000000.`,
       );
+  });
+});
+
+describe("parameter tables", () => {
+  it("each range is the one the recipe check enforces", () => {
+    for (const key of PARAMETER_KEYS) {
+      const [low, high] = PARAMETER_RANGES[key];
+      const at = (value: number) => ({ ...defaultRecipe(), [key]: value }) as Recipe;
+      ok(() => validateRecipe(at(low)));
+      ok(() => validateRecipe(at(high)));
+      expect(() => validateRecipe(at(low - 1e-9))).toThrow();
+      expect(() => validateRecipe(at(high + 1e-9))).toThrow();
+    }
+  });
+
+  it("the tables hold the ten keys and nothing inherited", () => {
+    expect(Object.keys(PARAMETER_RANGES)).toEqual([...PARAMETER_KEYS]);
+    expect(Object.keys(PARAMETER_LABELS)).toEqual([...PARAMETER_KEYS]);
+    expect("constructor" in PARAMETER_RANGES).toBe(false);
+    expect(PARAMETER_LABELS.pitchHz).toBe("Body frequency");
+    expect(PARAMETER_LABELS.outputDb).toBe("Output gain");
   });
 });
 

@@ -403,6 +403,7 @@ function checkStudio(value: unknown, found: Lookup): void {
   const prepared = new Set<string>();
   for (const preparation of studio.preparations) checkPreparation(preparation, prepared, found);
   unique(studio.collections, "Collection");
+  if (studio.collections.length === 0) return;
   const collectable = new Map<CollectionKind, Identities>([
     ["sound", found.sounds],
     ["kit", kitIds],
@@ -937,11 +938,10 @@ function checkCapture(value: unknown, found: Lookup): void {
     number(event.pan, -1, 1, "Captured balance");
     if (hasOwn(event, "loopCrossfadeSeconds")) number(event.loopCrossfadeSeconds, 0, 2, "Captured loop crossfade");
     if (hasOwn(event, "variantId")) text(event.variantId, "Captured variant");
-    if (hasOwn(event, "preparation")) {
-      const prepared = emptyStudio();
-      prepared.preparations = [event.preparation as Preparation];
-      checkStudio(prepared, found);
-    }
+    // Judged as the only preparation of an otherwise empty studio: every
+    // other step of that studio passes, so its preparation step is all
+    // that can fail, with the same sentences.
+    if (hasOwn(event, "preparation")) checkPreparation(event.preparation, new Set(), found);
   }
 
   const metadata = plan.metadata;
