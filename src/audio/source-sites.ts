@@ -3,6 +3,8 @@
 // The system never contacts these sites; it only opens their pages in the
 // user's own browser and prints the licence pages in the credits sheet.
 import { fail, isRecord, parseDateTime } from "../domain/checks";
+import type { Recording } from "../domain/model";
+import { utf8Bytes } from "../domain/sha256";
 
 export interface AudioSite {
   readonly id: string;
@@ -217,9 +219,7 @@ export function validateOnlineSource(form: OnlineImportForm, now: number): void 
 }
 
 /** The use conditions of a recording's online licence, or "" for a recording without an online source. */
-export function sourceLicenseSummary(recording: {
-  readonly provenance: { readonly online?: { readonly licenseId: string } | undefined };
-}): string {
+export function sourceLicenseSummary(recording: Pick<Recording, "provenance">): string {
   const online = recording.provenance.online;
   if (!online) return "";
   return SOURCE_LICENSES.get(online.licenseId)?.summary ?? "";
@@ -253,7 +253,6 @@ const DEFAULT_PORTS: ReadonlyMap<string, number> = new Map([
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 const FORBIDDEN_HOST = /[\u0000\t\n\r #/:<>?@[\\\]^|]/;
 const FORBIDDEN_DOMAIN = /[\u0000-\u001f #/:<>?@[\\\]^|%\u007f]/;
-const IPV6_TEXT = /^\[[0-9A-Fa-f:.]+\]$/;
 
 function trimOuter(text: string): string {
   let start = 0;
@@ -273,7 +272,16 @@ export function parseAbsoluteURL(input: string): ParsedAddress | undefined {
   const defaultPort = DEFAULT_PORTS.get(name);
   const special = defaultPort !== undefined;
 
-  if (name === "file") return { scheme: name, username: "", password: "", host: "", port: null };
+  if (name === "file") {
+    // A file address names no web host; only a malformed host makes it fail to parse.
+    if (/^[/\\]{2}/.test(rest)) {
+      const after = rest.slice(2);
+      const end = after.search(/[/\\?#]/);
+      const buffer = end < 0 ? after : after.slice(0, end);
+      if (buffer !== "" && !/^[A-Za-z][:|]$/.test(buffer) && parseSpecialHost(buffer) === undefined) return undefined;
+    }
+    return { scheme: name, username: "", password: "", host: "", port: null };
+  }
   if (special) {
     rest = rest.replace(/^[/\\]*/, "");
   } else if (rest.startsWith("//")) {
@@ -326,25 +334,27 @@ export function parseAbsoluteURL(input: string): ParsedAddress | undefined {
 }
 
 function parseOpaqueHost(text: string): string | undefined {
-  if (text.startsWith("[")) return IPV6_TEXT.test(text) ? text.toLowerCase() : undefined;
+  if (text.startsWith("[")) return bracketedIPv6(text);
   return FORBIDDEN_HOST.test(text) ? undefined : text;
 }
 
 function parseSpecialHost(text: string): string | undefined {
   if (text === "") return undefined;
-  if (text.startsWith("[")) return IPV6_TEXT.test(text) ? text.toLowerCase() : undefined;
+  if (text.startsWith("[")) return bracketedIPv6(text);
   const decoded = percentDecode(text);
   if (decoded === undefined) return undefined;
-  // Internationalized names are never one of the accepted hosts, which are
-  // plain ASCII; they are kept as written so that no lookalike can match.
-  if (/[^\u0000-\u007f]/.test(decoded)) return decoded;
-  const host = decoded.toLowerCase();
+  // Internationalized names are kept as written rather than mapped to ASCII,
+  // so that no lookalike spelling can ever match an accepted host.
+  const host = decoded.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
   if (host === "" || FORBIDDEN_DOMAIN.test(host)) return undefined;
   if (endsInNumber(host) && !isIPv4(host)) return undefined;
   return host;
 }
 
-/** Percent-decodes ASCII escapes; a sequence that is not an escape stays as written. */
+/**
+ * Percent-decodes the host. Escapes must form valid UTF-8, as browsers
+ * require; a "%" that starts no escape stays as written (and is refused later).
+ */
 function percentDecode(text: string): string | undefined {
   if (!text.includes("%")) return text;
   const bytes: number[] = [];
@@ -353,14 +363,115 @@ function percentDecode(text: string): string | undefined {
     if (c === 0x25 && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
       bytes.push(parseInt(text.slice(i + 1, i + 3), 16));
       i += 2;
-    } else if (c < 0x80) {
-      bytes.push(c);
     } else {
-      return text; // non-ASCII: never an accepted host
+      const end = c >= 0xd800 && c <= 0xdbff ? i + 2 : i + 1;
+      for (const byte of utf8Bytes(text.slice(i, end))) bytes.push(byte);
+      i = end - 1;
     }
   }
-  // Escapes of bytes above 0x7f are not plain ASCII names; mark them non-ASCII.
-  return bytes.map((b) => (b < 0x80 ? String.fromCharCode(b) : "\ufffd")).join("");
+  return utf8Text(bytes);
+}
+
+/** Strict UTF-8 decoding; undefined for any malformed sequence. */
+function utf8Text(bytes: readonly number[]): string | undefined {
+  let out = "";
+  for (let i = 0; i < bytes.length; ) {
+    const b = bytes[i];
+    let need = 0;
+    let point = 0;
+    let min = 0;
+    if (b < 0x80) {
+      out += String.fromCharCode(b);
+      i++;
+      continue;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      need = 1; point = b & 0x1f; min = 0x80;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      need = 2; point = b & 0x0f; min = 0x800;
+    } else if (b >= 0xf0 && b <= 0xf4) {
+      need = 3; point = b & 0x07; min = 0x10000;
+    } else {
+      return undefined;
+    }
+    for (let k = 1; k <= need; k++) {
+      const next = bytes[i + k];
+      if (next === undefined || (next & 0xc0) !== 0x80) return undefined;
+      point = (point << 6) | (next & 0x3f);
+    }
+    if (point < min || point > 0x10ffff || (point >= 0xd800 && point <= 0xdfff)) return undefined;
+    out += String.fromCodePoint(point);
+    i += need + 1;
+  }
+  return out;
+}
+
+function bracketedIPv6(text: string): string | undefined {
+  if (!text.endsWith("]") || !isIPv6(text.slice(1, -1))) return undefined;
+  return text.toLowerCase();
+}
+
+const HEX_DIGIT = /[0-9A-Fa-f]/;
+const DIGIT = /[0-9]/;
+
+/** Whether the text is an IPv6 address as browsers read one (compression and an IPv4 tail allowed). */
+function isIPv6(input: string): boolean {
+  const at = (i: number) => input[i] ?? "";
+  let piece = 0;
+  let compressed = false;
+  let p = 0;
+  if (at(0) === ":") {
+    if (at(1) !== ":") return false;
+    p = 2;
+    piece = 1;
+    compressed = true;
+  }
+  while (p < input.length) {
+    if (piece === 8) return false;
+    if (at(p) === ":") {
+      if (compressed) return false;
+      p++;
+      piece++;
+      compressed = true;
+      continue;
+    }
+    let length = 0;
+    while (length < 4 && HEX_DIGIT.test(at(p))) {
+      p++;
+      length++;
+    }
+    if (at(p) === ".") {
+      if (length === 0 || piece > 6) return false;
+      p -= length;
+      let seen = 0;
+      while (p < input.length) {
+        if (seen > 0) {
+          if (at(p) === "." && seen < 4) p++;
+          else return false;
+        }
+        if (!DIGIT.test(at(p))) return false;
+        let value = -1;
+        while (DIGIT.test(at(p))) {
+          const digit = Number(at(p));
+          if (value === -1) value = digit;
+          else if (value === 0) return false;
+          else value = value * 10 + digit;
+          if (value > 255) return false;
+          p++;
+        }
+        seen++;
+        if (seen === 2 || seen === 4) piece++;
+      }
+      if (seen !== 4) return false;
+      break;
+    } else if (at(p) === ":") {
+      p++;
+      if (p >= input.length) return false;
+    } else if (p < input.length) {
+      return false;
+    }
+    piece++;
+  }
+  return compressed || piece === 8;
 }
 
 function labels(host: string): string[] {

@@ -43,15 +43,16 @@ function compress(bytes: Uint8Array, offset: number, blocks: number): void {
       const y = W[t - 2];
       const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
       const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
-      W[t] = (W[t - 16] + s0 + W[t - 7] + s1) | 0;
+      W[t] = (((((W[t - 16] + s0) | 0) + W[t - 7]) | 0) + s1) | 0;
     }
     let a = h0, b = h1, c = h2, d = h3, e = h4, f = h5, g = h6, h = h7;
     for (let t = 0; t < 64; t++) {
       const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const ch = (e & f) ^ (~e & g);
-      const t1 = (h + S1 + ch + K[t] + W[t]) | 0;
+      const ch = g ^ (e & (f ^ g));
+      // Each sum is truncated at once so the engine keeps to 32-bit integer adds.
+      const t1 = (((((((h + S1) | 0) + ch) | 0) + K[t]) | 0) + W[t]) | 0;
       const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const maj = (a & b) ^ (a & c) ^ (b & c);
+      const maj = (a & b) ^ (c & (a ^ b));
       const t2 = (S0 + maj) | 0;
       h = g;
       g = f;
@@ -151,17 +152,11 @@ function isLowSurrogate(c: number): boolean {
 }
 
 const ALPHABET = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
-const SEXTET = new Int16Array(128).fill(-1);
+// Indexed by UTF-16 code unit, so that no character outside the alphabet can alias into it.
+const SEXTET = new Int8Array(65536).fill(-1);
 for (let i = 0; i < 64; i++) SEXTET[ALPHABET.charCodeAt(i)] = i;
 
 const NOT_BASE64 = "The data is not valid base64 text.";
-
-function sextet(text: string, i: number): number {
-  const c = text.charCodeAt(i);
-  const v = c < 128 ? SEXTET[c] : -1;
-  if (v < 0) fail(NOT_BASE64);
-  return v;
-}
 
 /**
  * Bytes of standard, padded base64 text ("+", "/", "=" padding). Anything
@@ -178,15 +173,23 @@ export function bytesFromBase64(text: string): Uint8Array {
   const full = pad === 0 ? length : length - 4;
   let p = 0;
   for (let i = 0; i < full; i += 4) {
-    const v = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12) | (sextet(text, i + 2) << 6) | sextet(text, i + 3);
+    const a = SEXTET[text.charCodeAt(i)];
+    const b = SEXTET[text.charCodeAt(i + 1)];
+    const c = SEXTET[text.charCodeAt(i + 2)];
+    const d = SEXTET[text.charCodeAt(i + 3)];
+    if ((a | b | c | d) < 0) fail(NOT_BASE64);
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
     out[p++] = v >>> 16;
     out[p++] = (v >>> 8) & 255;
     out[p++] = v & 255;
   }
   if (pad > 0) {
     const i = length - 4;
-    let v = (sextet(text, i) << 18) | (sextet(text, i + 1) << 12);
-    if (pad === 1) v |= sextet(text, i + 2) << 6;
+    const a = SEXTET[text.charCodeAt(i)];
+    const b = SEXTET[text.charCodeAt(i + 1)];
+    const c = pad === 1 ? SEXTET[text.charCodeAt(i + 2)] : 0;
+    if ((a | b | c) < 0) fail(NOT_BASE64);
+    const v = (a << 18) | (b << 12) | (c << 6);
     out[p++] = v >>> 16;
     if (pad === 1) out[p++] = (v >>> 8) & 255;
   }
