@@ -231,7 +231,7 @@ export function sourceLicenseSummary(recording: Pick<Recording, "provenance">): 
 // the user name and password, the host and the port. Paths, queries and
 // fragments are never looked at.
 
-export interface ParsedAddress {
+interface ParsedAddress {
   /** Lowercase scheme without the colon. */
   readonly scheme: string;
   readonly username: string;
@@ -263,7 +263,7 @@ function trimOuter(text: string): string {
 }
 
 /** Parses an absolute address, or gives undefined where a browser would refuse it. */
-export function parseAbsoluteURL(input: string): ParsedAddress | undefined {
+function parseAbsoluteURL(input: string): ParsedAddress | undefined {
   const text = trimOuter(input);
   const scheme = SCHEME.exec(text);
   if (!scheme) return undefined;
