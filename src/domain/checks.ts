@@ -53,6 +53,12 @@ function isNumberIn(value: unknown, low: number, high: number, whole: boolean): 
   );
 }
 
+// Key lists are short, so a linear scan beats building a Set on every call;
+// these checks run for every record of a project on every committed edit.
+function isAllowed(key: string, required: readonly string[], optional: readonly string[]): boolean {
+  return required.includes(key) || optional.includes(key);
+}
+
 // ---- Document family ----
 
 export function modelObject(value: unknown, label: string): asserts value is JsonRecord {
@@ -65,9 +71,10 @@ export function modelKeys(
   label: string,
   optional: readonly string[] = [],
 ): void {
-  const allowed = new Set([...required, ...optional]);
-  for (const key of Object.keys(value)) {
-    if (!allowed.has(key)) fail(`${label} contains unsupported fields. The original file was not changed.`);
+  for (const key in value) {
+    if (hasOwn(value, key) && !isAllowed(key, required, optional)) {
+      fail(`${label} contains unsupported fields. The original file was not changed.`);
+    }
   }
   for (const key of required) {
     if (!hasOwn(value, key)) fail(`${label} is missing required fields.`);
@@ -108,10 +115,9 @@ export function keys(
   optional: readonly string[] = [],
   label = "Item",
 ): void {
-  const allowed = new Set([...required, ...optional]);
   let present = 0;
-  for (const key of Object.keys(value)) {
-    if (!allowed.has(key)) fail(`${label} has missing or unsupported fields.`);
+  for (const key in value) {
+    if (hasOwn(value, key) && !isAllowed(key, required, optional)) fail(`${label} has missing or unsupported fields.`);
   }
   for (const key of required) {
     if (hasOwn(value, key)) present++;
