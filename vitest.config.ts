@@ -1,11 +1,10 @@
 import { defineConfig } from "vitest/config";
-import SummaryReporter from "./test/summary-reporter";
 
 export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "src/**/*.test.tsx", "desktop/**/*.test.ts", "test/**/*.test.ts", "e2e/**/*.test.ts"],
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    reporters: ["default", new SummaryReporter()],
+    reporters: ["default", "./test/summary-reporter.ts"],
   },
 });
