@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { deepFreeze, recording, studioProject, testPlatform } from "../../test/editing-fixtures";
 import { makeNode } from "./graph";
-import { ProjectHistory, stampedEngineVersion } from "./history";
-import { APP_VERSION, type PresetMetadata, type Project } from "./model";
+import { ProjectHistory, serializedBytes, stampedEngineVersion } from "./history";
+import { APP_VERSION, MAX_PROJECT_BYTES, serializeProject, validateProject, type PresetMetadata, type Project } from "./model";
 import { defaultRecipe, legacyMaterialRecipe, type Recipe } from "./recipe";
 
 function noiseGraph(version: 1 | 2) {
@@ -111,8 +111,9 @@ describe("ProjectHistory", () => {
     expect(history.commit(legacy).engineVersion).toBe("ondrel-dsp-5");
   });
 
-  it("fails a value over 32 MiB of text with the size sentence although its check passes", () => {
-    const base = studioProject(testPlatform(), 1);
+  it("accepts a value of exactly 32 MiB of text and fails one byte more with the size sentence", () => {
+    const platform = testPlatform();
+    const base = studioProject(platform, 1);
     const wide = "\u20ac".repeat(1600);
     const preset: PresetMetadata = {
       packId: wide,
@@ -129,20 +130,36 @@ describe("ProjectHistory", () => {
     const sounds = Array.from({ length: 200 }, (_, i) => ({
       ...template,
       id: `sound-${i}`,
+      name: `Sound \u00e9 ${i}`,
       revisions: Array.from({ length: 25 }, (_, r) => ({ ...template.revisions[0], id: r === 0 ? template.currentRevisionId : `r${r}` })),
       preset,
     }));
-    const media = [
-      recording("a.wav", 1, 48000, "AAAA".repeat(2796203)),
-      recording("b.wav", 1, 48000, "AAAA".repeat(2796201)),
-    ];
-    const huge: Project = { ...base, sounds, media };
-    const history = new ProjectHistory(base, testPlatform());
-    expect(() => history.commit(huge)).toThrow(
-      "This project exceeds 32 MB. Remove unused assets or save a smaller project before adding more.",
-    );
-    expect(history.present).toBe(base);
-    expect(history.past).toEqual([]);
+    const history = new ProjectHistory(base, platform);
+    // The value already carries the stamps the commit gives it, so its text is the stored one.
+    const stamped = { ...base, sounds, projectRevision: base.projectRevision + 1, modifiedAt: new Date(platform.now()).toISOString() };
+    const a = recording("a.wav", 1);
+    const b = recording("b.wav", 1);
+    const withMedia = (dataA: string, dataB: string, nameB: string): Project => ({
+      ...stamped,
+      media: [{ ...a, data: dataA }, { ...b, data: dataB, name: nameB }],
+    });
+    const bytes = (project: Project) => Buffer.byteLength(serializeProject(project), "utf8");
+    const missing = MAX_PROJECT_BYTES - bytes(withMedia("", "", "b"));
+    const groups = Math.floor(missing / 4);
+    const half = Math.floor(groups / 2);
+    const exact = withMedia("AAAA".repeat(half), "AAAA".repeat(groups - half), "b".repeat(1 + missing - 4 * groups));
+    expect(bytes(exact)).toBe(MAX_PROJECT_BYTES);
+    expect(serializedBytes(exact)).toBe(MAX_PROJECT_BYTES);
+    expect(history.commit(exact).media).toBe(exact.media);
+
+    const over = { ...exact, media: [exact.media![0], { ...exact.media![1], name: `${exact.media![1].name}b` }] };
+    validateProject(over);
+    const sentence = "This project exceeds 32 MB. Remove unused assets or save a smaller project before adding more.";
+    expect(() => serializeProject(over)).toThrow(sentence);
+    const present = history.present;
+    expect(() => history.commit(over)).toThrow(sentence);
+    expect(history.present).toBe(present);
+    expect(history.past).toEqual([base]);
   });
 });
 

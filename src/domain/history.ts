@@ -1,7 +1,8 @@
 // The page's undo history. Every kept value is a complete project that is never
 // changed afterwards, so consecutive values share their unchanged records (the
 // embedded recordings above all) and 60 kept values cost little more than one.
-import { APP_VERSION, ENGINE_VERSION, serializeProject, validateProject } from "./model";
+import { fail } from "./checks";
+import { APP_VERSION, ENGINE_VERSION, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE, serializeProject, validateProject } from "./model";
 import type { Project } from "./model";
 import type { Platform } from "./platform";
 
@@ -26,6 +27,40 @@ export function stampedEngineVersion(project: Project): string {
     }
   }
   return newest === 0 ? project.engineVersion : `ondrel-dsp-${newest}`;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        bytes += 4;
+        i++;
+      } else bytes += 3;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * UTF-8 length of the project text. The recordings' data texts are checked
+ * base64, one byte per character and never escaped, so the text is built
+ * with them left empty and their lengths are added: writing out up to 16 MiB
+ * of recordings on every commit only to measure them would dominate its cost.
+ */
+export function serializedBytes(project: Project): number {
+  const media = project.media;
+  if (!media || media.length === 0) return utf8Length(serializeProject(project));
+  let data = 0;
+  const stripped = media.map((recording) => {
+    data += recording.data.length;
+    return { ...recording, data: "" };
+  });
+  return utf8Length(serializeProject({ ...project, media: stripped })) + data;
 }
 
 export class ProjectHistory {
@@ -55,8 +90,7 @@ export class ProjectHistory {
       modifiedAt: new Date(this.clock.now()).toISOString(),
     };
     validateProject(stamped);
-    // Only the size of the text matters here; the text itself is dropped.
-    serializeProject(stamped);
+    if (serializedBytes(stamped) > MAX_PROJECT_BYTES) fail(PROJECT_TOO_LARGE);
     this.past.push(this.present);
     if (this.past.length > MAX_UNDO_VALUES) this.past.shift();
     this.present = stamped;
