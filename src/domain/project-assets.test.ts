@@ -145,18 +145,10 @@ describe("renameAssets", () => {
     expect(() => renameAssets(project, "sound", [id], "Bad\u0001")).toThrow("Sound name must be readable text, up to 160 characters.");
   });
 
-  it.each([
-    ["media", (project: Project) => project.media?.[0].name],
-    ["kit", (project: Project) => project.studio?.kits[0].name],
-    ["motion", (project: Project) => project.studio?.sequences[0].name],
-    ["world", (project: Project) => project.studio?.worlds[0].name],
-    ["palette", (project: Project) => project.studio?.palettes[0].name],
-    ["variants", (project: Project) => project.studio?.variantBanks[0].name],
-    ["collection", (project: Project) => project.studio?.collections[0].name],
-  ] as const)("renames the chosen %s", (kind: AssetKind, read: (project: Project) => string | undefined) => {
+  it.each(["media", "kit", "motion", "world", "palette", "variants", "collection"] as const)("renames the chosen %s only", (kind) => {
     const { project: base, soundId, recordingId } = withRecordingSound();
-    const platform = testPlatform();
-    const made = createPalette(platform, "Look");
+    const made = createPalette(testPlatform(), "Look");
+    // Every studio list holds one item with the same identity, so only the kind tells them apart.
     const project = withStudioParts(base, {
       kits: [kit("shared", "Menu", [role("hover", linkedUse(soundId))])],
       sequences: [sequence("shared", "Intro", [])],
@@ -165,21 +157,16 @@ describe("renameAssets", () => {
       variantBanks: [bank("shared", "Steps", linkedUse(soundId))],
       collections: [{ id: "shared", name: "Picks", items: [] }],
     });
-    const id = kind === "media" ? recordingId : "shared";
-    const before = read(project);
-    const next = renameAssets(project, kind, [id], "New {name}");
-    expect(read(next)).toBe(`New ${before}`);
-    const names = (value: Project) => [
-      value.sounds[0].name,
-      ...(["media", "kit", "motion", "world", "palette", "variants", "collection"] as const)
-        .filter((other) => other !== kind)
-        .map((other) => renameReaders.get(other)?.(value)),
-    ];
-    expect(names(next)).toEqual(names(project));
+    const names = (value: Project) => [...NAME_OF].map(([other, read]) => [other, read(value)]);
+    const next = renameAssets(project, kind, [kind === "media" ? recordingId : "shared"], "New {name}");
+    const expected = names(project).map(([other, name]) => [other, other === kind ? `New ${name}` : name]);
+    expect(names(next)).toEqual(expected);
+    expect(next.sounds).toBe(project.sounds);
   });
 });
 
-const renameReaders = new Map<AssetKind, (project: Project) => string | undefined>([
+/** The name of the first item of each kind's list. */
+const NAME_OF = new Map<AssetKind, (project: Project) => string | undefined>([
   ["media", (project) => project.media?.[0].name],
   ["kit", (project) => project.studio?.kits[0].name],
   ["motion", (project) => project.studio?.sequences[0].name],
