@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium, type ChromiumSession } from "../../test/chromium";
 import { random } from "../domain/helpers";
 import { decodeMediaBank, decodeWav, hash, verifyMedia, type MediaRecording } from "./media";
 
@@ -507,6 +508,27 @@ describe("hash", () => {
     }
     const bytes = tone(300, 9);
     expect(hash(bytes)).toBe(sha(bytes));
+  });
+});
+
+describe("hash in the page's engine", () => {
+  let chromium: ChromiumSession;
+  beforeAll(async () => {
+    chromium = await launchChromium();
+  });
+  afterAll(async () => {
+    await chromium?.close();
+  });
+
+  it("gives the node:crypto digests when run synchronously in Chromium", async () => {
+    const next = random(77);
+    const alphabet = ["a", "Z", "0", " ", "\n", "\u00e9", "\u00d7", "\u2013", "\u00b7", "\u201c", "\u97f3", "\ud83e\udd41", "\ud800", "\udc00"];
+    for (const length of [0, 1, 27, 28, 55, 56, 63, 64, 65, 119, 120, 4097, 100_003]) {
+      let text = "";
+      while (text.length < length) text += alphabet[Math.floor(next() * alphabet.length)];
+      const digest = await chromium.run<string>("src/audio/media.ts", "hash", [text]);
+      expect(digest, `length ${length}`).toBe(sha(Buffer.from(text, "utf8")));
+    }
   });
 });
 
