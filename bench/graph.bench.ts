@@ -29,7 +29,7 @@ function largestGraph(): FlowGraph {
   return { version: 2, durationSeconds: 6, nodes, edges };
 }
 
-export default function run(): void {
+export default async function run(): Promise<void> {
   const graph = largestGraph();
   validateGraph(graph);
   if (graph.nodes.length !== 128 || graph.edges.length !== 256) throw new Error("The benchmark graph is not the largest.");

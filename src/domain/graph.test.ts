@@ -228,6 +228,11 @@ describe("validateGraph", () => {
       variant(BASE_V2, (g) => (params(g, "sin").frequency = 10)),
       "Frequency is outside the supported range.",
     ],
+    [
+      "a catalog choice that differs in case",
+      variant(BASE_V2, (g) => g.nodes.push(node("fad", "fade-in", { seconds: 0.25, curve: "Smooth" }))),
+      "Choose a valid Curve.",
+    ],
     ["output with parameters", variant(BASE_V1, (g) => (params(g, "out").gainDb = 0)), FIELDS],
     ["gain without gainDb", variant(BASE_V1, (g) => delete params(g, "gai").gainDb), FIELDS],
     ["filter without mode", variant(BASE_V1, (g) => delete params(g, "fil").mode), FIELDS],
@@ -692,8 +697,8 @@ describe("createGraph", () => {
     ],
     [
       "a recipe that already has a graph",
-      { attackSeconds: 0.5, decaySeconds: 0.5, releaseSeconds: 1, graph: { ...BASE_V1, durationSeconds: 2 } },
-      2,
+      { attackSeconds: 0.5, decaySeconds: 0.5, releaseSeconds: 0.5, graph: { ...BASE_V1, durationSeconds: 2 } },
+      1.5,
     ],
   ])("takes its length from %s", (_name, change, expected) => {
     expect(createGraph(deepFreeze({ ...RECIPE, ...change }) as Recipe).durationSeconds).toBe(expected);
