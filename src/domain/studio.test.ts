@@ -24,6 +24,7 @@ import {
   WORLD_PLAN_POLICIES,
   type Kit,
   type KitRole,
+  type Preparation,
   type Studio,
   type World,
   type WorldLayer,
@@ -1091,4 +1092,116 @@ describe("World captures", () => {
     const noStudio = baseProject();
     bad(() => validateWorldCapture(capture(studio), noStudio), "Missing World palette.");
   });
+});
+
+describe("check order", () => {
+  // A faulty field on the first item must not be reached while any item of
+  // its list has a repeated, malformed or missing identity.
+  const listed: [string, (s: Studio) => object[], Record<string, unknown>][] = [
+    ["Palette", (s) => s.palettes, { name: "" }],
+    ["Palette revision", (s) => s.palettes[0].revisions, { createdAt: "yesterday" }],
+    ["Variant bank", (s) => s.variantBanks, { name: "" }],
+    ["Variant", (s) => s.variantBanks[0].variants, { weight: 0 }],
+    ["Kit", (s) => s.kits, { name: "" }],
+    ["Kit role", (s) => s.kits[0].roles, { name: "" }],
+    ["Kit snapshot", (s) => s.kits[0].snapshots, { name: "" }],
+    ["Sequence", (s) => s.sequences, { name: "" }],
+    ["Track", (s) => sequence(s).tracks, { gainDb: 99 }],
+    ["Cue", (s) => sequence(s).cues, { name: "" }],
+    ["Marker", (s) => sequence(s).markers, { ticks: -1 }],
+    ["World", (s) => s.worlds, { name: "" }],
+    ["World layer", (s) => world(s).layers, { name: "" }],
+    ["World sequence step", (s) => world(s).layers[1].sequenceSteps ?? [], { offsetSeconds: 61 }],
+    ["World snapshot", (s) => world(s).snapshots, { name: "" }],
+    ["Performance event", (s) => world(s).performance, { transitionSeconds: 31 }],
+    ["Captured group", (s) => capture(s).plan.groups, { name: "" }],
+    ["Collection", (s) => s.collections, { name: "" }],
+  ];
+  it.each(listed)("%s identities of the whole list come before the first item's fields", (label, items, fault) => {
+    const studio = fullStudio();
+    const list = items(studio);
+    Object.assign(list[0], fault);
+    const alone = () => check(studio);
+    expect(alone).toThrow();
+    list.push({ ...list[0] });
+    bad(() => check(studio), `Duplicate ${label} identity.`);
+    list[list.length - 1] = { ...list[0], id: "a b" };
+    bad(() => check(studio), `${label} ID contains unsupported characters.`);
+    list[list.length - 1] = raw(null);
+    bad(() => check(studio), `${label} must be an object.`);
+  });
+
+  // Two faults at once: the step that comes first wins.
+  runCases([
+    ["the version before the lists", (s) => Object.assign(s, { version: 2, palettes: raw({}) }), "Unsupported studio version."],
+    ["every list before any identity", (s) => Object.assign(s, { palettes: [s.palettes[0], s.palettes[0]], collections: raw({}) }), "collections must contain 0–32 items."],
+    ["the project palette before the palettes' fields", (s) => { s.projectPaletteId = "nowhere"; s.palettes[0].name = ""; }, "Missing Project palette."],
+    ["palettes before styles", (s) => { s.palettes[0].name = ""; s.soundStyles[0].soundId = "gone"; }, "Palette name must be readable text up to 160 characters."],
+    ["styles before banks", (s) => { s.soundStyles[0].soundId = "gone"; s.variantBanks[0].name = ""; }, "Missing or duplicate sound style."],
+    ["banks before kit identities", (s) => { s.variantBanks[0].name = ""; s.kits.push(kit("kit")); }, "Variant bank name must be readable text up to 160 characters."],
+    ["kits before sequence identities", (s) => { s.kits[0].name = ""; s.sequences.push(sequence(s)); }, "Kit name must be readable text up to 160 characters."],
+    ["sequences before World identities", (s) => { sequence(s).name = ""; s.worlds.push(world(s)); }, "Sequence name must be readable text up to 160 characters."],
+    ["Worlds before preparations", (s) => { world(s).name = ""; s.preparations[0].gainDb = 25; }, "World name must be readable text up to 160 characters."],
+    ["preparations before collection identities", (s) => { s.preparations[0].gainDb = 25; s.collections.push(s.collections[0]); }, "Preparation gain must be between -36 and 24."],
+
+    ["the current revision before the revisions' fields", (s) => { s.palettes[0].currentRevisionId = "nowhere"; s.palettes[0].revisions[0].createdAt = "yesterday"; }, "Missing Palette revision."],
+    [
+      "a revision's mappings before the next revision",
+      (s) => {
+        const revisions = s.palettes[0].revisions;
+        revisions.push({ ...revisions[0], id: "pr2", createdAt: "later" });
+        revisions[0].mappings[0].mode = raw("add");
+      },
+      "Invalid mapping mode.",
+    ],
+    ["every mapping choice before its numbers", (s) => Object.assign(s.palettes[0].revisions[0].mappings[0], { curve: "cubic", low: -10001 }), "Invalid mapping curve."],
+    ["inherited entries before style locks", (s) => Object.assign(s.soundStyles[0], { inherit: ["seed"], locks: { pitchHz: 30 } }), "Invalid inherited parameter."],
+    ["a bank's use before its seed", (s) => Object.assign(s.variantBanks[0], { use: linkedUse("gone"), seed: 1.5 }), "Referenced sound is missing."],
+    ["ranges before variants", (s) => { s.variantBanks[0].ranges[0].low = 4.5; s.variantBanks[0].variants[0].weight = 0; }, "Variation minimum must be between 0 and 4."],
+    ["a range's maximum before its distribution", (s) => Object.assign(s.variantBanks[0].ranges[0], { high: 0.5, distribution: "normal" }), "Variation maximum must be between 0.94 and 4."],
+    ["a variant's weight before its recipe", (s) => Object.assign(s.variantBanks[0].variants[0], { weight: 0, recipe: null }), "Variant weight must be between 0.01 and 100."],
+    ["the kit palette before its roles", (s) => Object.assign(s.kits[0], { paletteId: "nowhere", roles: [] }), "Missing Kit palette."],
+    ["a role key before its name", (s) => Object.assign(s.kits[0].roles[0], { key: "on hover", name: "" }), "Role key contains unsupported characters."],
+    ["a role's use before its rules", (s) => { s.kits[0].roles[0].use.revisionId = "r1"; s.kits[0].roles[0].rules.polyphony = 2.5; }, "Pinned revision is missing."],
+    ["a role's rules before its bank", (s) => { s.kits[0].roles[0].rules.polyphony = 2.5; s.kits[0].roles[0].variantBankId = "nowhere"; }, "Polyphony must be a whole number between 1 and 16."],
+    ["roles before snapshots", (s) => { s.kits[0].roles[1].name = ""; s.kits[0].snapshots[0].name = ""; }, "Role name must be readable text up to 160 characters."],
+    ["a snapshot role's identity before its recipe", (s) => Object.assign(s.kits[0].snapshots[0].roles[0], { roleId: "elsewhere", recipe: null }), "Snapshot role is missing."],
+    ["a prepared sound before its numbers", (s) => Object.assign(s.preparations[0], { soundId: "gone", startSeconds: -1 }), "Missing or duplicate prepared sound."],
+    ["the channel mode before the loop", (s) => Object.assign(s.preparations[0], { channelMode: "surround", loop: true }), "Invalid channel mode."],
+
+    ["a short sequence before its frame rate", (s) => Object.assign(sequence(s), { durationTicks: 0, frameRate: { numerator: 0, denominator: 1 } }), "Sequence is too short."],
+    ["tracks before cues", (s) => { sequence(s).tracks[0].solo = raw(null); cue(s).name = ""; }, "Invalid Track solo."],
+    ["a cue's track before its use", (s) => Object.assign(cue(s), { trackId: "t9", use: linkedUse("gone") }), "Missing Cue track."],
+    ["a cue's use before its gain", (s) => Object.assign(cue(s), { use: linkedUse("gone"), gainDb: 13 }), "Referenced sound is missing."],
+    ["a cue's gain before its ticks", (s) => Object.assign(cue(s), { gainDb: 13, startTicks: 1.5 }), "Gain must be between -60 and 12."],
+    ["cues before markers", (s) => { cue(s).startTicks = 9 * T + 1; sequence(s).markers[0].ticks = 10 * T + 1; }, "Cue region or fades exceed the sequence."],
+    ["markers before the reference offset", (s) => { sequence(s).markers[0].ticks = 10 * T + 1; sequence(s).referenceOffsetTicks = 0.5; }, "Marker exceeds sequence."],
+    ["the preview offset before the loop", (s) => { sequence(s).previewOffsetMs = 501; sequence(s).loop.endTicks = 0; }, "Preview sync offset must be between -500 and 500."],
+    ["the loop before the visual reference", (s) => { sequence(s).loop.endTicks = 0; sequence(s).reference = raw({}); }, "Invalid sequence loop region."],
+    ["the reference hash before its duration", (s) => Object.assign(sequence(s).reference as object, { sha256: "F".repeat(64), durationSeconds: -1 }), "Invalid reference hash."],
+
+    ["World macros before layers", (s) => { world(s).macros.weather = 1.01; world(s).layers = []; }, "Macro must be between 0 and 1."],
+    ["a layer's use before its missing steps", (s) => { world(s).layers[1].use = linkedUse("gone"); delete world(s).layers[1].sequenceSteps; }, "Referenced sound is missing."],
+    ["a layer's steps before its bank", (s) => { world(s).layers[1].variantBankId = "nowhere"; (world(s).layers[1].sequenceSteps ?? [])[0].offsetSeconds = 61; }, "Sequence step offset must be between 0 and 60."],
+    ["a layer's bank before its gain", (s) => Object.assign(world(s).layers[0], { variantBankId: "nowhere", gainDb: 13 }), "Missing World variant bank."],
+    ["layers before mappings", (s) => { world(s).layers[0].distance = 2; world(s).mappings[0].macro = raw("wind"); }, "Layer distance must be between 0 and 1."],
+    ["a mapped layer before the mapping target", (s) => Object.assign(world(s).mappings[0], { layerId: "other", target: "probability" }), "Missing Mapped layer."],
+    ["mappings before snapshots", (s) => { world(s).mappings[0].low = 0; world(s).snapshots[0].macros = raw(null); }, "Mapping minimum must be between 0.05 and 8."],
+    ["snapshots before the performance list", (s) => { world(s).snapshots[0].macros = raw(null); world(s).performance = raw({}); }, "World macros must be an object."],
+    ["a trigger's type before its layer", (s) => Object.assign(world(s).performance[1], { type: "accent", layerId: "other" }), "Invalid performance type."],
+    ["a macro move's fields before its time", (s) => Object.assign(world(s).performance[0], { transitionSeconds: 31, ticks: 0.5 }), "Transition length must be between 0 and 30."],
+
+    ["the capture date before the plan", (s) => Object.assign(capture(s), { createdAt: "never", plan: [] }), "Invalid capture date."],
+    ["a short capture before its seed", (s) => Object.assign(capture(s).plan, { durationTicks: 70559999, seed: -1 }), "Capture is too short."],
+    ["groups before events", (s) => Object.assign(capture(s).plan, { groups: [], events: raw({}) }), "Captured groups must contain 1–16 items."],
+    ["an event's group before its name", (s) => Object.assign(captured(s), { groupId: "l9", name: "" }), "Capture group is missing."],
+    ["an event's sound before its recipe", (s) => Object.assign(captured(s), { soundId: "gone", recipe: "wood" }), "Referenced sound is missing."],
+    ["an event's recipe before its ticks", (s) => Object.assign(captured(s), { recipe: "wood", startTicks: -1 }), "Recipe must be an object."],
+    ["an event's region before its gain", (s) => Object.assign(captured(s), { startTicks: 59 * T + 1, gainDb: -97 }), "Captured event exceeds its region."],
+    ["an event's variant before its preparation", (s) => { captured(s).variantId = ""; (captured(s).preparation as Preparation).soundId = "gone"; }, "Captured variant must be readable text up to 160 characters."],
+    ["events before metadata", (s) => { captured(s).gainDb = -97; capture(s).plan.metadata = raw(null); }, "Captured gain must be between -96 and 24."],
+    ["the other metadata fields before the timebase", (s) => Object.assign(capture(s).plan.metadata, { timebase: 48000, lateEvents: 12001 }), "Late events must be a whole number between 0 and 12000."],
+    ["the timebase before the behaviour", (s) => Object.assign(capture(s).plan.metadata, { timebase: 48000, behavior: { capture: null } }), "Invalid captured timebase."],
+    ["a nested capture before the behaviour's own fields", (s) => (capture(s).plan.metadata.behavior = raw({ capture: null })), "Captures cannot recursively contain other captures."],
+  ]);
 });
