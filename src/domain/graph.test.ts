@@ -143,6 +143,8 @@ describe("validateGraph", () => {
       variant(BASE_V1, (g) => (g.edges = g.edges.slice(0, 3))),
       variant(BASE_V1, (g) => Object.assign(params(g, "rec"), { start: 0, end: 0.005 })),
       variant(BASE_V1, (g) => Object.assign(params(g, "env"), { start: 5, attack: 2, hold: 0, release: 0.005 })),
+      // An imported recording of up to 6 s holds its envelope open for almost all of it.
+      variant(BASE_V1, (g) => (params(g, "env").hold = 6)),
       variant(BASE_V1, (g) => Object.assign(params(g, "noi"), { levelDb: -60 })),
       variant(BASE_V1, (g) => (find(g, "snd").bypass = true)),
       variant(BASE_V2, (g) => Object.assign(params(g, "rec"), { start: 1, end: 2, rate: 2, crossfade: 0.25 })),
@@ -249,6 +251,7 @@ describe("validateGraph", () => {
       between("0.001", "2"),
     ],
     ["envelope start as text", variant(BASE_V1, (g) => (params(g, "env").start = "0")), between("0", "5")],
+    ["envelope hold past the longest graph", variant(BASE_V1, (g) => (params(g, "env").hold = 6.001)), between("0", "6")],
     ["delay feedback above 0.8", variant(BASE_V1, (g) => (params(g, "del").feedback = 0.81)), between("0", "0.8")],
     ["delay seconds first", variant(BASE_V1, (g) => Object.assign(params(g, "del"), { mix: 2, seconds: 0 })), between("0.005", "2")],
     ["mixer gain NaN", variant(BASE_V1, (g) => (params(g, "mix").gainDb = NaN)), between("-60", "12")],

@@ -135,7 +135,7 @@ const BASIC_PARAMS: ReadonlyMap<string, BasicParams> = new Map([
   ["noise", basic([["levelDb", -60, 0]])],
   ["gain", basic([["gainDb", -60, 12]])],
   ["filter", basic([["cutoff", 20, 18000]], "mode")],
-  ["envelope", basic([["start", 0, 5], ["attack", 0.001, 2], ["hold", 0, 5], ["release", 0.005, 3]])],
+  ["envelope", basic([["start", 0, 5], ["attack", 0.001, 2], ["hold", 0, 6], ["release", 0.005, 3]])],
   ["delay", basic([["seconds", 0.005, 2], ["feedback", 0, 0.8], ["mix", 0, 1]])],
   ["mix", basic([["gainDb", -60, 12]])],
   ["output", basic([])],
