@@ -158,7 +158,7 @@ function typicalProject(platform: Platform): Project {
   return fillStudio(platform, project, { kits: 2, roles: 8, banks: 4, variants: 6, sequences: 1, cues: 24, worlds: 1, layers: 6 });
 }
 
-/** 200 sounds of 25 revisions, 16 MiB of recordings and a well-filled studio, just under 32 MiB of text. */
+/** Up to 200 sounds of 25 revisions, 16 MiB of recordings and a well-filled studio, just under 32 MiB of text. */
 function limitProject(platform: Platform): Project {
   const size: StudioSize = { kits: 32, roles: 16, banks: 64, variants: 16, sequences: 8, cues: 128, worlds: 16, layers: 16 };
   let reserve = 4 * MIB;

@@ -111,6 +111,22 @@ describe("ProjectHistory", () => {
     expect(history.commit(legacy).engineVersion).toBe("ondrel-dsp-5");
   });
 
+  it.each([
+    ["no sound list", (p: Project) => ({ ...p, sounds: null }), "Sounds must contain 1\u2013200 items."],
+    ["a sound that is no object", (p: Project) => ({ ...p, sounds: [null] }), "Sound must be an object."],
+    ["revisions that are no list", (p: Project) => ({ ...p, sounds: [{ ...p.sounds[0], revisions: "x" }] }), "Revisions must contain 1\u20131000 items."],
+    ["a revision that is no object", (p: Project) => ({ ...p, sounds: [{ ...p.sounds[0], revisions: [null] }] }), "Revision must be an object."],
+    ["a missing recipe", (p: Project) => ({ ...p, sounds: [{ ...p.sounds[0], revisions: [{ ...p.sounds[0].revisions[0], recipe: null }] }] }), "Recipe must be an object."],
+    ["a graph that is no object", (p: Project) => ({ ...p, sounds: [{ ...p.sounds[0], revisions: [{ ...p.sounds[0].revisions[0], recipe: { ...p.sounds[0].revisions[0].recipe, graph: null } }] }] }), "Flow must be an object."],
+    ["an unknown synthesis version", (p: Project) => ({ ...p, sounds: [{ ...p.sounds[0], revisions: [{ ...p.sounds[0].revisions[0], recipe: { ...p.sounds[0].revisions[0].recipe, synthesisVersion: 8 } }] }] }), "Unsupported synthesis version."],
+  ])("fails a value with %s with the project check's sentence", (_name, broken, sentence) => {
+    const history = new ProjectHistory(loaded(), testPlatform());
+    const present = history.present;
+    expect(() => history.commit(broken(present) as unknown as Project)).toThrow(sentence);
+    expect(history.present).toBe(present);
+    expect(history.past).toEqual([]);
+  });
+
   it("accepts a value of exactly 32 MiB of text and fails one byte more with the size sentence", () => {
     const platform = testPlatform();
     const base = studioProject(platform, 1);
@@ -173,14 +189,14 @@ describe("stampedEngineVersion", () => {
   const plain = { ...legacyMaterialRecipe("wood"), synthesisVersion: undefined } as Recipe;
 
   it.each([
-    ["version 7 and a version-2 graph", [graph2, v7], "ondrel-dsp-7"],
-    ["graphs of both versions", [graph1, graph2], "ondrel-dsp-6"],
-    ["an action and a version-1 graph", [action, graph1], "ondrel-dsp-5"],
-    ["textured and an action", [textured, action], "ondrel-dsp-4"],
-    ["structured and textured", [structured, textured], "ondrel-dsp-3"],
-    ["legacy and structured", [plain, structured], "ondrel-dsp-2"],
-    ["legacy only keeps the given stamp", [plain], "kept"],
-  ])("%s give %s", (_name, recipes, expected) => {
+    ["version 7 and a version-2 graph", "ondrel-dsp-7", [graph2, v7]],
+    ["graphs of both versions", "ondrel-dsp-6", [graph1, graph2]],
+    ["an action and a version-1 graph", "ondrel-dsp-5", [action, graph1]],
+    ["textured and an action", "ondrel-dsp-4", [textured, action]],
+    ["structured and textured", "ondrel-dsp-3", [structured, textured]],
+    ["legacy and structured", "ondrel-dsp-2", [plain, structured]],
+    ["legacy only keeps the given stamp", "kept", [plain]],
+  ])("%s give %s", (_name, expected, recipes) => {
     const project = {
       engineVersion: "kept",
       sounds: recipes.map((recipe, i) => ({ revisions: [{ id: `r${i}`, recipe, createdAt: "" }] })),

@@ -1,29 +1,45 @@
 // The page's undo history. Every kept value is a complete project that is never
 // changed afterwards, so consecutive values share their unchanged records (the
 // embedded recordings above all) and 60 kept values cost little more than one.
-import { fail } from "./checks";
-import { APP_VERSION, ENGINE_VERSION, MAX_PROJECT_BYTES, PROJECT_TOO_LARGE, serializeProject, validateProject } from "./model";
+import { fail, isRecord } from "./checks";
+import {
+  APP_VERSION,
+  MAX_PROJECT_BYTES,
+  PROJECT_TOO_LARGE,
+  engineNumber,
+  recipeEngineNumber,
+  serializeProject,
+  validateProject,
+} from "./model";
 import type { Project } from "./model";
 import type { Platform } from "./platform";
+import type { Recipe } from "./recipe";
 
 /** The most past values kept for undo. */
 export const MAX_UNDO_VALUES = 60;
 
-/** Engine number of the newest feature a recipe uses, 0 when it uses none of them. */
-function engineFeature(recipe: { synthesisVersion?: number | undefined; graph?: { version: number } | undefined }): number {
-  if (recipe.synthesisVersion === 7) return 7;
-  if (recipe.graph) return recipe.graph.version === 2 ? 6 : 5;
-  const version = recipe.synthesisVersion;
-  return version === 4 || version === 3 || version === 2 ? version : 0;
+/**
+ * The engine number a revision's recipe needs, or 0 when it needs no listed
+ * feature. Values the project check will refuse give 0, so that check, not the
+ * stamping, reports them.
+ */
+function neededEngine(revision: unknown): number {
+  if (!isRecord(revision)) return 0;
+  const recipe = revision.recipe;
+  if (!isRecord(recipe) || (recipe.graph !== undefined && !isRecord(recipe.graph))) return 0;
+  const needed = recipeEngineNumber(recipe as unknown as Recipe);
+  return needed >= 2 && engineNumber(`ondrel-dsp-${needed}`) === needed ? needed : 0;
 }
 
 /** The engine version a project's sound revisions need; the given one when they use no listed feature. */
 export function stampedEngineVersion(project: Project): string {
   let newest = 0;
-  for (const sound of project.sounds) {
-    for (const revision of sound.revisions) {
-      newest = Math.max(newest, engineFeature(revision.recipe));
-      if (newest === 7) return ENGINE_VERSION;
+  const sounds: unknown = project.sounds;
+  if (Array.isArray(sounds)) {
+    for (const sound of sounds) {
+      const revisions: unknown = isRecord(sound) ? sound.revisions : undefined;
+      if (!Array.isArray(revisions)) continue;
+      for (const revision of revisions) newest = Math.max(newest, neededEngine(revision));
     }
   }
   return newest === 0 ? project.engineVersion : `ondrel-dsp-${newest}`;

@@ -34,7 +34,7 @@ import {
   replaceLiveUses,
   type AssetKind,
 } from "./project-assets";
-import { pinUse, resolveUse } from "./resolve";
+import { acceptedVariants, chooseVariant, pinUse, resolveUse } from "./resolve";
 import { defaultPreparation } from "./studio";
 import {
   createPalette,
@@ -394,6 +394,9 @@ describe("replaceLiveUses", () => {
     expect(untouched.count).toBe(0);
     expect(untouched.project.schemaVersion).toBe(1);
     expect(replaceLiveUses(project, b.id, a.id).count).toBe(2);
+    // A pinned use takes the replacement's current revision identity; the check then judges it.
+    const lost = { ...project, sounds: [a, { ...b, currentRevisionId: "gone" }, c] };
+    expect(() => replaceLiveUses(lost, a.id, b.id)).toThrow("Current sound revision is missing.");
   });
 });
 
@@ -606,6 +609,11 @@ describe("editing and the given project", () => {
       () => editSoundTags(project, [other], "impact", true),
       () => removeAsset(project, "collection", "c"),
       () => removeAsset(project, "world", "w"),
+      () => removeAsset(project, "kit", "k"),
+      () => removeAsset(project, "motion", "m"),
+      () => usesOfSound(project, other),
+      () => recordingRetainedBy(project, recordingId),
+      () => chooseVariant(acceptedVariants(project.studio!.variantBanks[0]), { mode: "no-repeat" }, 1, 0),
       () => replaceLiveUses(project, other, third),
       () => importRecordingsAsSounds(platform, project, [deepFreeze(recording("new.wav", 1))]),
       () => copySoundIntoProject(platform, project, project, soundId),

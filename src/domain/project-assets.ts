@@ -4,7 +4,7 @@
 import { fail } from "./checks";
 import { makeNode, recordingBindings } from "./graph";
 import type { FlowGraph } from "./graph";
-import { ENGINE_VERSION, createSound, currentRevision, validateProject } from "./model";
+import { ENGINE_VERSION, createSound, validateProject } from "./model";
 import type { Project, Recording, Revision, Sound } from "./model";
 import type { Platform } from "./platform";
 import type { Recipe } from "./recipe";
@@ -195,7 +195,7 @@ export function replaceLiveUses(project: Project, fromSoundId: string, toSoundId
     if (use.soundId !== fromSoundId) return undefined;
     count += 1;
     return use.policy === "pinned"
-      ? { soundId: toSoundId, policy: "pinned", overrides: use.overrides, locks: use.locks, revisionId: currentRevision(replacement).id }
+      ? { soundId: toSoundId, policy: "pinned", overrides: use.overrides, locks: use.locks, revisionId: replacement.currentRevisionId }
       : { soundId: toSoundId, policy: "linked", overrides: use.overrides, locks: use.locks };
   };
 

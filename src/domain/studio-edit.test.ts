@@ -20,7 +20,7 @@ import {
 import { makeNode } from "./graph";
 import { random } from "./helpers";
 import { createProject, validateProject, type Project } from "./model";
-import { resolveUse, seedFrom } from "./resolve";
+import { clampParameter, resolveUse, seedFrom } from "./resolve";
 import { defaultPreparation, emptyStudio } from "./studio";
 import {
   createPalette,
@@ -321,9 +321,12 @@ describe("regenerateVariants", () => {
     const { project, bank: before } = fiveVariants({ pitchHz: 500 });
     const styled = withStudioParts(project, { soundStyles: [{ soundId: project.sounds[0].id, inherit: [], locks: { texture: 0.4 } }] });
     const after = regenerateVariants(testPlatform(), styled, before);
+    const base = resolveUse(styled, before.use).recipe;
     for (const item of after.variants.slice(2)) {
       expect([item.recipe.pitchHz, item.recipe.texture]).toEqual([500, 0.4]);
-      expect(item.recipe.force).not.toBe(project.sounds[0].revisions[0].recipe.force);
+      // The held pitch range takes no draws, so force takes the stream's first two.
+      const draw = random(item.seed);
+      expect(item.recipe.force).toBe(clampParameter(base.force * (0.85 + (1.1 - 0.85) * ((draw() + draw()) / 2)), "force"));
     }
   });
 
