@@ -448,8 +448,7 @@ describe("importRecordingsAsSounds", () => {
     const graph = graphOf(project, soundIds[0]);
     expect(graph.durationSeconds).toBe(6);
     expect(graph.nodes[0].params.end).toBe(6);
-    // The envelope holds at most 5 s, so the flow stays one the graph check accepts.
-    expect(graph.nodes[1].params.hold).toBe(5);
+    expect(graph.nodes[1].params.hold).toBeCloseTo(5.994, 12);
     const five = importRecordingsAsSounds(testPlatform(), studioProject(testPlatform(), 1), [recording("five.wav", 5)]);
     expect(graphOf(five.project, five.soundIds[0]).nodes[1].params.hold).toBeCloseTo(4.994, 12);
     expect(project.sounds.find((sound) => sound.id === soundIds[1])?.name).toBe("r".repeat(160));

@@ -256,12 +256,6 @@ export function replaceLiveUses(project: Project, fromSoundId: string, toSoundId
   return { project: next, count };
 }
 
-/**
- * The longest hold an envelope node accepts. Recordings longer than about
- * 5 s would otherwise build a flow the graph check refuses.
- */
-const ENVELOPE_MAX_HOLD = 5;
-
 /** Seconds of a recording, from its frames and rate. */
 function recordingSeconds(recording: Recording): number {
   return recording.frames / recording.sampleRate;
@@ -273,7 +267,7 @@ function recordingSound(platform: Platform, recording: Recording): Sound {
   const sound = createSound(platform, "wood", name);
   const length = Math.min(6, recordingSeconds(recording));
   const edges = makeNode("envelope", "edges", 330, 60);
-  const hold = Math.min(ENVELOPE_MAX_HOLD, Math.max(0, length - 0.006));
+  const hold = Math.max(0, length - 0.006);
   edges.params = { ...edges.params, start: 0, attack: 0.001, hold, release: 0.005 };
   const graph: FlowGraph = {
     version: 2,
