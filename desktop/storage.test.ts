@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { chmod, mkdtemp, readFile, readdir, rm, stat, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
+import type { FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -128,6 +129,20 @@ describe("saveProjectFile", () => {
     expect(await leftovers("p.ondrelkelto.json", "p.ondrelkelto.json.bak")).toEqual([]);
   });
 
+  it("hashes and backs up the decoded text of a file that is not valid UTF-8", async () => {
+    const text = serializeProject({ ...first, displayName: "Bad ~ byte" });
+    const bytes = Buffer.from(text, "utf8");
+    bytes[bytes.indexOf("~")] = 0xff;
+    await writeFile(path(), bytes);
+    const decoded = Buffer.from(text.replace("~", "\ufffd"), "utf8");
+    const read = await readProject(path());
+    expect(read.project.displayName).toBe("Bad \ufffd byte");
+    expect(read.hash).toBe(fileHash(decoded));
+    expect(read.hash).not.toBe(fileHash(bytes));
+    await saveProjectFile(path(), second, read.hash);
+    expect(await readFile(`${path()}.bak`)).toEqual(decoded);
+  });
+
   it.each([
     ["JSON that is not a project", '{"schemaVersion": 1}'],
     ["a text file", "shopping list"],
@@ -189,19 +204,45 @@ describe("saveProjectFile", () => {
 describe("atomicWrite", () => {
   const target = () => join(folder, "settings.json");
 
-  function failingAt(step: keyof FileOps): FileOps {
+  /** File operations whose `step` fails; the temporary file's mode at that moment goes into `modes`. */
+  function failingAt(step: "open" | "write" | "sync" | "close" | "rename", modes: number[]): FileOps {
     const injected = Object.assign(new Error(`injected ${step} failure`), { code: "EIO" });
-    if (step === "write") {
-      // A failing write leaves part of the content behind, as a full disk would.
-      return {
-        ...nodeFileOps,
-        write: async (handle, data) => {
-          await nodeFileOps.write(handle, data.subarray(0, 3));
-          throw injected;
-        },
-      };
+    const note = async (handle: FileHandle) => {
+      modes.push((await handle.stat()).mode & 0o777);
+    };
+    switch (step) {
+      case "open":
+        return { ...nodeFileOps, open: () => Promise.reject(injected) };
+      case "write":
+        // A failing write leaves part of the content behind, as a full disk would.
+        return {
+          ...nodeFileOps,
+          write: async (handle, data) => {
+            await nodeFileOps.write(handle, data.subarray(0, 3));
+            await note(handle);
+            throw injected;
+          },
+        };
+      case "sync":
+        return { ...nodeFileOps, sync: async (handle) => (await note(handle), Promise.reject(injected)) };
+      case "close":
+        return {
+          ...nodeFileOps,
+          close: async (handle) => {
+            await note(handle);
+            await nodeFileOps.close(handle);
+            throw injected;
+          },
+        };
+      case "rename":
+        return {
+          ...nodeFileOps,
+          rename: async (from) => {
+            modes.push(await mode(from));
+            throw injected;
+          },
+        };
     }
-    return { ...nodeFileOps, [step]: () => Promise.reject(injected) };
   }
 
   it("writes text and bytes owner-only and leaves no temporary file", async () => {
@@ -218,9 +259,14 @@ describe("atomicWrite", () => {
     "leaves the target and no temporary file when %s fails",
     async (step) => {
       await writeFile(target(), "old");
-      expect(await failure(atomicWrite(target(), "new content", failingAt(step)))).toBe(`injected ${step} failure`);
+      await chmod(target(), 0o644);
+      const modes: number[] = [];
+      expect(await failure(atomicWrite(target(), "new content", failingAt(step, modes)))).toBe(`injected ${step} failure`);
       expect(await readFile(target(), "utf8")).toBe("old");
+      expect(await mode(target())).toBe(0o644);
       expect(await readdir(folder)).toEqual(["settings.json"]);
+      // The temporary file was owner-only from the start.
+      expect(modes).toEqual(step === "open" ? [] : [0o600]);
     },
   );
 
@@ -291,8 +337,10 @@ describe("saving under a kill", () => {
       await exited;
       const read = await readProject(target);
       expect(texts.has(read.hash)).toBe(true);
+      // The backup is written atomically too: absent (before the first replacing save) or one of the two.
       const backup = await readProject(`${target}.bak`).catch((error: unknown) => error);
-      if (!(backup instanceof Error)) expect(texts.has((backup as { hash: string }).hash)).toBe(true);
+      if (backup instanceof Error) expect(backup).toMatchObject({ code: "ENOENT" });
+      else expect(texts.has((backup as { hash: string }).hash)).toBe(true);
     }
   }, 60_000);
 });

@@ -1,4 +1,5 @@
 // Reading, saving and atomically writing project files (main process only).
+import { isUtf8 } from "node:buffer";
 import { createHash, randomUUID } from "node:crypto";
 import { open, readFile, rename, rm, stat, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
@@ -72,26 +73,39 @@ export async function readProject(path: string, ops: FileOps = nodeFileOps): Pro
   const bytes = await ops.readFile(path);
   // The file may have grown since its status was taken.
   if (bytes.byteLength > MAX_PROJECT_BYTES) fail(PROJECT_FILE_TOO_LARGE);
-  const text = decodeUtf8(bytes);
+  const file = decodedFile(bytes);
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = JSON.parse(file.text);
   } catch {
     fail(PROJECT_NOT_JSON);
   }
   validateProject(value);
   verifyMedia(value, digestBytes);
-  return { project: value, hash: fileHash(text) };
+  return { project: value, hash: fileHash(file.utf8) };
 }
 
-/** The text of the file at `path`, or undefined when there is none. */
-async function existingText(path: string, ops: FileOps): Promise<string | undefined> {
+/** A file's text, and the UTF-8 bytes of that text. */
+interface DecodedFile {
+  text: string;
+  /** The file's own bytes when they are valid UTF-8, which is the common case; else the text re-encoded. */
+  utf8: Uint8Array;
+}
+
+function decodedFile(bytes: Uint8Array): DecodedFile {
+  const text = decodeUtf8(bytes);
+  // Hashing or copying the bytes read spares encoding 32 MiB again.
+  return { text, utf8: isUtf8(bytes) ? bytes : Buffer.from(text, "utf8") };
+}
+
+/** The file at `path`, or undefined when there is none. */
+async function existingFile(path: string, ops: FileOps): Promise<DecodedFile | undefined> {
   try {
     const status = await ops.stat(path);
     if (status.size > MAX_PROJECT_BYTES) fail(EXISTING_FILE_TOO_LARGE);
     const bytes = await ops.readFile(path);
     if (bytes.byteLength > MAX_PROJECT_BYTES) fail(EXISTING_FILE_TOO_LARGE);
-    return decodeUtf8(bytes);
+    return decodedFile(bytes);
   } catch (error) {
     if (isNotFound(error)) return undefined;
     throw error;
@@ -120,18 +134,18 @@ export async function saveProjectFile(
 ): Promise<string> {
   validateProject(project);
   verifyMedia(project, digestBytes);
-  // The checked value's text is what gets written; project values never change once built.
-  const text = serializeProject(project);
-  const previous = await existingText(path, ops);
-  if (expectedHash !== undefined && (previous === undefined || previous === "" || fileHash(previous) !== expectedHash)) {
-    fail(PROJECT_CHANGED_ON_DISK);
+  // The checked value's text is what gets written, encoded once for both the
+  // write and the hash; project values never change once built.
+  const bytes = Buffer.from(serializeProject(project), "utf8");
+  const previous = await existingFile(path, ops);
+  const empty = previous === undefined || previous.text === "";
+  if (expectedHash !== undefined && (empty || fileHash(previous.utf8) !== expectedHash)) fail(PROJECT_CHANGED_ON_DISK);
+  if (!empty) {
+    if (!isProjectText(previous.text)) fail(EXISTING_FILE_NOT_PROJECT);
+    await atomicWrite(`${path}.bak`, previous.utf8, ops);
   }
-  if (previous !== undefined && previous !== "") {
-    if (!isProjectText(previous)) fail(EXISTING_FILE_NOT_PROJECT);
-    await atomicWrite(`${path}.bak`, previous, ops);
-  }
-  await atomicWrite(path, text, ops);
-  return fileHash(text);
+  await atomicWrite(path, bytes, ops);
+  return fileHash(bytes);
 }
 
 /** Cuts a text to at most `max` UTF-8 bytes without splitting a character. */

@@ -198,6 +198,15 @@ describe("validateProject refusals", () => {
       "Studio content requires project schema 3.",
     ],
     [
+      "schema 2 with a studio and a broken sound",
+      () => {
+        const project = json({ ...projectWithRecording(), studio: emptyStudio() });
+        firstSound(project).favorite = "yes";
+        return project;
+      },
+      "Invalid favorite state.",
+    ],
+    [
       "schema 1 with a flow recording node",
       () => {
         const project = createProject(testPlatform());
