@@ -9,6 +9,7 @@ import {
   engineNumber,
   recipeEngineNumber,
   serializeProject,
+  utf8Length,
   validateProject,
 } from "./model";
 import type { Project } from "./model";
@@ -43,23 +44,6 @@ export function stampedEngineVersion(project: Project): string {
     }
   }
   return newest === 0 ? project.engineVersion : `ondrel-dsp-${newest}`;
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i++;
-      } else bytes += 3;
-    } else bytes += 3;
-  }
-  return bytes;
 }
 
 /**

@@ -434,7 +434,7 @@ export function validateProject(value: unknown): asserts value is Project {
 const NON_ASCII = /[^\u0000-\u007f]/;
 
 /** UTF-8 length of a text; a lone surrogate counts as the three bytes of U+FFFD. */
-function utf8Length(text: string): number {
+export function utf8Length(text: string): number {
   // Project texts are mostly ASCII; the search is far faster than the loop.
   const first = text.search(NON_ASCII);
   if (first < 0) return text.length;
