@@ -188,5 +188,7 @@ describe.each(VOICE_KINDS)("the %s voice contract", (kind) => {
     for (const rate of [7999.999, 192000.5, 0, -48000, Number.NaN, Number.POSITIVE_INFINITY, "48000" as unknown as number]) {
       expect(() => new Voice(item, rate)).toThrow("Unsupported engine rate.");
     }
+    // a broken recipe reports its own fault even at a bad rate
+    expect(() => new Voice({ ...item, pitchHz: 1 }, 1)).toThrow("Pitch must be between 40 and 4000.");
   });
 });

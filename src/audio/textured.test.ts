@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { random } from "../domain/helpers";
+import { sin } from "../domain/math";
 import type { Material, Recipe, RecipeStructure } from "../domain/recipe";
 import { layers, recipe } from "../../test/voice-fixtures";
 import { StructuredVoice } from "./structured";
@@ -146,6 +147,49 @@ describe("TexturedVoice", () => {
       for (let k = 0; k < 20; k++) {
         const x = a[i].next() / a[i].amplitude;
         expect(b[i].next() / b[i].amplitude).toBeCloseTo(x, 12);
+      }
+    }
+  });
+
+  // The first grain of a texture event, drawn from the event's own stream:
+  // grain length, strength factor, then the grain's seed.
+  function firstGrain(item: Recipe, rate: number, streamSeed: number, bed: boolean, at: number, length: number, strength: number) {
+    const u = random(streamSeed);
+    const gl = 0.012 + u() * 0.026;
+    const phrase = bed ? 0.3 : 1;
+    const pressure = bed ? 0.52 + 0.48 * (sin(0.5) * sin(0.5)) : 1;
+    const level = strength * phrase * pressure * (0.58 + u() * 0.72) * (bed ? 0.76 : 1.4);
+    const available = Math.min(gl, length, 0.004 + 0.1 + 0.03 - at);
+    return new Grain(at, available, bed ? "fibre" : "splinter", level, item, rate, Math.floor(u() * 4294967295), 0);
+  }
+
+  it("seeds the bed by its own constant and each detail by its position in the final plan", () => {
+    const rate = 44100;
+    const fields = { seed: 8191, decaySeconds: 0.1, releaseSeconds: 0.03 };
+    const kept = recipe("textured", { ...fields, structure: structure({ detailDelaySeconds: 0.01 }) });
+    // A body delay past the end drops the body and the bed: the details move up to positions 1 to 4.
+    const dropped = recipe("textured", { ...fields, structure: structure({ bodyDelaySeconds: 0.15, detailDelaySeconds: 0.01 }) });
+    for (const [item, bedAt, firstDetail] of [
+      [kept, 2, 3],
+      [dropped, -1, 1],
+    ] as const) {
+      const plan = texturedEventPlan(item);
+      const voice = new TexturedVoice(item, rate);
+      const expected: Grain[] = [];
+      if (bedAt >= 0) {
+        const bed = plan[bedAt];
+        expected.push(firstGrain(item, rate, 8191 ^ 0x172fcc81, true, bed.at, bed.length, bed.strength));
+      }
+      for (let k = firstDetail; k < plan.length; k++) {
+        const detail = plan[k];
+        expect(detail.role).toBe("detail");
+        expected.push(firstGrain(item, rate, 8191 ^ (0x2938ea41 + 0x1f23 * k), false, detail.at, detail.length, detail.strength));
+      }
+      for (const grain of expected) {
+        const match = voice.grains.filter((made) => made.at === grain.at && made.amplitude === grain.amplitude);
+        expect(match.length).toBe(1);
+        expect(match[0].length).toBe(grain.length);
+        for (let i = 0; i < 30; i++) expect(match[0].next()).toBe(grain.next());
       }
     }
   });
