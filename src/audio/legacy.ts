@@ -3,8 +3,7 @@
 import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import { validateRecipe, type LayerId, type Material, type Recipe } from "../domain/recipe";
-import type { VoiceInterface } from "./core";
-import { TWO_PI, checkRate, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
+import { SynthVoice, TWO_PI, checkRate, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
 
 /** Partial ratios per material. */
 export const MODES: ReadonlyMap<Material, readonly [number, number, number]> = new Map<Material, readonly [number, number, number]>([
@@ -32,15 +31,13 @@ export function envelope(recipe: Recipe, t: number): number {
   return E_MINUS_5 * (0.5 + 0.5 * cos((Math.PI * (t - a - d)) / s));
 }
 
-export class LegacyVoice implements VoiceInterface {
+export class LegacyVoice extends SynthVoice {
   readonly recipe: Recipe;
   readonly sampleRate: number;
-  frame = 0;
   readonly frames: number;
   readonly panL: number;
   readonly panR: number;
   readonly stopLength: number;
-  stoppedAt = -1;
 
   readonly phases = new Float64Array(3);
   readonly frequencies = new Float64Array(3);
@@ -58,6 +55,7 @@ export class LegacyVoice implements VoiceInterface {
   private readonly maxStep: number;
 
   constructor(recipe: Recipe, sampleRate: number) {
+    super();
     this.recipe = recipe;
     this.sampleRate = sampleRate;
     validateRecipe(recipe);
@@ -89,14 +87,6 @@ export class LegacyVoice implements VoiceInterface {
     return layerGain(this.recipe, id);
   }
 
-  get done(): boolean {
-    return this.frame >= this.frames || (this.stoppedAt >= 0 && this.frame >= this.stoppedAt + this.stopLength);
-  }
-
-  stop(): void {
-    if (this.stoppedAt < 0) this.stoppedAt = this.frame;
-  }
-
   next(): number {
     if (this.done) return 0;
     const f = this.frame;
@@ -120,14 +110,5 @@ export class LegacyVoice implements VoiceInterface {
     if (this.stoppedAt >= 0) sample = sample * stopFactor(f - this.stoppedAt, this.stopLength);
     this.frame = f + 1;
     return sample === 0 ? 0 : sample;
-  }
-
-  block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
-    const end = offset + count;
-    for (let i = offset; i < end; i++) {
-      const s = this.next();
-      left[i] = s * this.panL;
-      right[i] = s * this.panR;
-    }
   }
 }

@@ -3,9 +3,8 @@
 import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import { validateRecipe, type ActionSource, type Material, type Recipe } from "../domain/recipe";
-import type { VoiceInterface } from "./core";
 import type { GrainKind } from "./textured";
-import { TWO_PI, checkRate, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
+import { SynthVoice, TWO_PI, checkRate, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
 
 /** One planned event of a voice. */
 export interface VoiceEvent {
@@ -159,15 +158,13 @@ export class Modes {
   }
 }
 
-export class StructuredVoice implements VoiceInterface {
+export class StructuredVoice extends SynthVoice {
   readonly recipe: Recipe;
   readonly sampleRate: number;
-  frame = 0;
   readonly frames: number;
   readonly panL: number;
   readonly panR: number;
   readonly stopLength: number;
-  stoppedAt = -1;
 
   readonly contactNoise: () => number;
   readonly bodyNoise: () => number;
@@ -197,6 +194,7 @@ export class StructuredVoice implements VoiceInterface {
   private readonly contactLevel: number;
 
   constructor(recipe: Recipe, sampleRate: number) {
+    super();
     this.recipe = recipe;
     this.sampleRate = sampleRate;
     validateRecipe(recipe);
@@ -232,14 +230,6 @@ export class StructuredVoice implements VoiceInterface {
     this.bodyDecay = m.body * (0.55 + recipe.decaySeconds) * (0.7 + recipe.weight * 0.6);
     this.roughDecay = Math.max(0.01, recipe.decaySeconds * 0.16);
     this.contactLevel = 0.48 + recipe.force * 0.22;
-  }
-
-  get done(): boolean {
-    return this.frame >= this.frames || (this.stoppedAt >= 0 && this.frame >= this.stoppedAt + this.stopLength);
-  }
-
-  stop(): void {
-    if (this.stoppedAt < 0) this.stoppedAt = this.frame;
   }
 
   next(): number {
@@ -303,14 +293,5 @@ export class StructuredVoice implements VoiceInterface {
     if (this.stoppedAt >= 0) sample = sample * stopFactor(this.frame - this.stoppedAt, this.stopLength);
     this.frame += 1;
     return sample === 0 ? 0 : sample;
-  }
-
-  block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
-    const end = offset + count;
-    for (let i = offset; i < end; i++) {
-      const s = this.next();
-      left[i] = s * this.panL;
-      right[i] = s * this.panR;
-    }
   }
 }

@@ -3,9 +3,8 @@
 import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import { MATERIAL_INFO, validateRecipe, type Material, type MaterialInfo, type Recipe } from "../domain/recipe";
-import type { VoiceInterface } from "./core";
 import { StructuredVoice, type VoiceEvent } from "./structured";
-import { TWO_PI, layerGain, stopFactor, stopFrames } from "./voice-common";
+import { SynthVoice, TWO_PI, layerGain, stopFactor, stopFrames } from "./voice-common";
 
 export type GrainKind = "fibre" | "splinter" | "shard" | "grit" | "pebble" | "rub" | "bounce" | "arc" | "surge";
 
@@ -251,15 +250,13 @@ export class Grain {
 /** The most grains one texture event may yield. */
 const MAX_GRAINS_PER_EVENT = 1024;
 
-export class TexturedVoice implements VoiceInterface {
+export class TexturedVoice extends SynthVoice {
   readonly recipe: Recipe;
   readonly sampleRate: number;
-  frame = 0;
   readonly frames: number;
   readonly panL: number;
   readonly panR: number;
   readonly stopLength: number;
-  stoppedAt = -1;
 
   readonly base: StructuredVoice;
   readonly grains: Grain[];
@@ -271,6 +268,7 @@ export class TexturedVoice implements VoiceInterface {
   private readonly total: number;
 
   constructor(recipe: Recipe, sampleRate: number) {
+    super();
     this.recipe = recipe;
     this.sampleRate = sampleRate;
     validateRecipe(recipe);
@@ -338,13 +336,9 @@ export class TexturedVoice implements VoiceInterface {
     this.active = new Array<Grain>(grains.length);
   }
 
-  get done(): boolean {
-    return this.frame >= this.frames || (this.stoppedAt >= 0 && this.frame >= this.stoppedAt + this.stopLength);
-  }
-
-  stop(): void {
+  override stop(): void {
     if (this.stoppedAt >= 0) return;
-    this.stoppedAt = this.frame;
+    super.stop();
     this.base.stop();
   }
 
@@ -377,14 +371,5 @@ export class TexturedVoice implements VoiceInterface {
     const sample = this.base.next() + sum * this.scale * gate;
     this.frame = frame + 1;
     return sample === 0 ? 0 : sample;
-  }
-
-  block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
-    const end = offset + count;
-    for (let i = offset; i < end; i++) {
-      const s = this.next();
-      left[i] = s * this.panL;
-      right[i] = s * this.panR;
-    }
   }
 }

@@ -1,6 +1,7 @@
 // Small pieces every synthesis voice shares.
 import { fail } from "../domain/checks";
 import type { LayerId, Recipe } from "../domain/recipe";
+import type { VoiceInterface } from "./core";
 import { cos, sin } from "../domain/math";
 
 export const TWO_PI = 2 * Math.PI;
@@ -38,4 +39,35 @@ export function stopFrames(rate: number): number {
 /** Raised-cosine factor of the stop fade, `elapsed` frames after the stop. */
 export function stopFactor(elapsed: number, stopLength: number): number {
   return 0.5 + 0.5 * cos((Math.PI * elapsed) / stopLength);
+}
+
+/** Frame counting, the stop fade's end and stereo blocks, shared by the synthesis voices. */
+export abstract class SynthVoice implements VoiceInterface {
+  abstract readonly recipe: Recipe;
+  abstract readonly sampleRate: number;
+  frame = 0;
+  abstract readonly frames: number;
+  abstract readonly panL: number;
+  abstract readonly panR: number;
+  abstract readonly stopLength: number;
+  stoppedAt = -1;
+
+  get done(): boolean {
+    return this.frame >= this.frames || (this.stoppedAt >= 0 && this.frame >= this.stoppedAt + this.stopLength);
+  }
+
+  stop(): void {
+    if (this.stoppedAt < 0) this.stoppedAt = this.frame;
+  }
+
+  abstract next(): number;
+
+  block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
+    const end = offset + count;
+    for (let i = offset; i < end; i++) {
+      const s = this.next();
+      left[i] = s * this.panL;
+      right[i] = s * this.panR;
+    }
+  }
 }
