@@ -306,7 +306,7 @@ describe("definitions", () => {
 });
 
 describe("immutability", () => {
-  it("refuses changes to definitions, specifications, options, ids and the table", () => {
+  it("refuses changes to definitions, parameters, options, ids and the table", () => {
     const sine = def("sine") as unknown as Record<string, unknown>;
     const spec = def("sine").params.frequency as unknown as Record<string, unknown>;
     const options = (def("fade-in").params.curve as unknown as { options: string[] }).options;

@@ -22,7 +22,7 @@ export interface ChoiceParameter {
 
 export type ParameterSpec = NumberParameter | ChoiceParameter;
 
-/** Parameter key to specification; key order is display, checking and default order. */
+/** Parameter key to its parameter specification; key order is display, checking and default order. */
 export type ParameterSpecs = Readonly<Record<string, ParameterSpec>>;
 
 export interface NodeDefinition {
@@ -37,7 +37,7 @@ export interface NodeDefinition {
   readonly cost: number;
 }
 
-/** A specification is a choice exactly when it carries options. */
+/** A parameter specification is a choice exactly when it carries options. */
 export function isChoiceParameter(spec: ParameterSpec): spec is ChoiceParameter {
   return Object.prototype.hasOwnProperty.call(spec, "options");
 }

@@ -138,7 +138,7 @@ describe("expansion table", () => {
 });
 
 describe("parameter specifications", () => {
-  it("are number specifications with six fields whose defaults fit their ranges", () => {
+  it("are number parameters with six fields whose defaults fit their ranges", () => {
     for (const [kind, d] of defs) {
       const list = specs(d);
       expect(list.length, kind).toBeGreaterThanOrEqual(1);
@@ -252,7 +252,7 @@ describe("parameter specifications", () => {
     ["two-band-compressor", "balance", { label: "High-band bias", default: 0, min: -12, max: 12, step: 0.5, unit: "dB" }],
     ["error-crush", "feedback", { label: "Error feedback", default: 0.7, min: -0.95, max: 0.95, step: 0.01, unit: "" }],
     ["texture-echo-tape", "tone", { label: "Tone", default: 5000, min: 200, max: 16000, step: 1, unit: "Hz" }],
-  ])("%s %s has its exact specification", (kind, key, expected) => {
+  ])("%s %s has its exact parameter spec", (kind, key, expected) => {
     expect(def(kind).params[key]).toEqual(expected);
   });
 
