@@ -11,6 +11,7 @@ import { linkedUse, withStudio } from "../src/domain/studio";
 import { createPalette, createVariantBank } from "../src/domain/studio-edit";
 import type { Cue, Kit, Studio, World } from "../src/domain/studio-types";
 import { largeProject, makeRecording, makeWav, testPlatform } from "../test/project-fixtures";
+import { layer as fixtureLayer } from "../test/editing-fixtures";
 import { report, timeIt } from "./util";
 
 const MIB = 1048576;
@@ -57,26 +58,9 @@ function world(id: string, soundIds: readonly string[], layers: number): World {
     name: `World ${id}`,
     seed: 10203,
     durationSeconds: 60,
-    layers: Array.from({ length: layers }, (_, i) => ({
-      id: `layer-${i}`,
-      name: `Layer ${i}`,
-      kind: "events" as const,
-      use: linkedUse(soundIds[i % soundIds.length]),
-      gainDb: -9,
-      pan: 0,
-      mute: false,
-      solo: false,
-      probability: 1,
-      gapMode: "uniform" as const,
-      minGapSeconds: 2,
-      maxGapSeconds: 6,
-      cooldownSeconds: 0.1,
-      polyphony: 3,
-      noRepeat: true,
-      loopCrossfadeSeconds: 0.08,
-      startOffsetSeconds: 0,
-      distance: 0,
-    })),
+    layers: Array.from({ length: layers }, (_, i) =>
+      fixtureLayer(`layer-${i}`, `Layer ${i}`, linkedUse(soundIds[i % soundIds.length])),
+    ),
     macros: { density: 0.5, intensity: 0.5, weather: 0.5 },
     mappings: [],
     snapshots: [],

@@ -13,6 +13,7 @@ import {
   type WorldLayer,
 } from "../src/domain/studio-types";
 import { report, timeIt } from "./util";
+import { layer as fixtureLayer } from "../test/editing-fixtures";
 
 const T = 705600000;
 const DATE = "2026-01-02T03:04:05.000Z";
@@ -29,26 +30,7 @@ function sounds(count: number): Sound[] {
 }
 
 function layer(index: number): WorldLayer {
-  return {
-    id: `layer-${index}`,
-    name: `Layer ${index}`,
-    kind: "events",
-    use: linkedUse(`sound-${index}`),
-    gainDb: -9,
-    pan: 0,
-    mute: false,
-    solo: false,
-    probability: 1,
-    gapMode: "uniform",
-    minGapSeconds: 2,
-    maxGapSeconds: 6,
-    cooldownSeconds: 0.1,
-    polyphony: 3,
-    noRepeat: true,
-    loopCrossfadeSeconds: 0.08,
-    startOffsetSeconds: 0,
-    distance: 0,
-  };
+  return fixtureLayer(`layer-${index}`, `Layer ${index}`, linkedUse(`sound-${index}`));
 }
 
 function world(): World {

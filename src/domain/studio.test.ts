@@ -30,6 +30,7 @@ import {
   type WorldLayer,
   type WorldScenePlan,
 } from "./studio-types";
+import { layer as fixtureLayer } from "../../test/editing-fixtures";
 
 const T = 705600000;
 const DATE = "2026-01-02T03:04:05.000Z";
@@ -92,26 +93,7 @@ function kit(id: string): Kit {
 }
 
 function layer(id: string, kind: WorldLayer["kind"]): WorldLayer {
-  const made: WorldLayer = {
-    id,
-    name: `Layer ${id}`,
-    kind,
-    use: linkedUse("s1"),
-    gainDb: -9,
-    pan: 0,
-    mute: false,
-    solo: false,
-    probability: 1,
-    gapMode: "uniform",
-    minGapSeconds: 2,
-    maxGapSeconds: 6,
-    cooldownSeconds: 0.1,
-    polyphony: 3,
-    noRepeat: true,
-    loopCrossfadeSeconds: 0.08,
-    startOffsetSeconds: 0,
-    distance: 0,
-  };
+  const made = fixtureLayer(id, `Layer ${id}`, linkedUse("s1"), { kind });
   if (kind === "sequence") made.sequenceSteps = [{ id: "st1", use: linkedUse("s2"), offsetSeconds: 0, gainDb: 0, pan: 0 }];
   else made.variantBankId = "bank";
   return made;
