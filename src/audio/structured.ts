@@ -4,7 +4,7 @@ import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import { validateRecipe, type ActionSource, type Material, type Recipe } from "../domain/recipe";
 import type { GrainKind } from "./textured";
-import { SynthVoice, TWO_PI, checkRate, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
+import { SynthVoice, TWO_PI, checkRate, keepAudible, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
 
 /** One planned event of a voice. */
 export interface VoiceEvent {
@@ -86,14 +86,7 @@ export function eventPlan(r: Recipe): VoiceEvent[] {
     const strength = s.detailAmount * pow(q, i) * (0.82 + u() * 0.18);
     events.push({ layer: "texture", at: t, length, strength, label });
   }
-  const kept: VoiceEvent[] = [];
-  for (const event of events) {
-    if (event.at < total && event.strength > 0) {
-      event.length = Math.min(event.length, total - event.at);
-      kept.push(event);
-    }
-  }
-  return kept;
+  return keepAudible(events, total);
 }
 
 /** A bank of decaying complex one-pole resonators tuned from the material. */

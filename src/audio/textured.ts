@@ -4,7 +4,7 @@ import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import { MATERIAL_INFO, validateRecipe, type Material, type MaterialInfo, type Recipe } from "../domain/recipe";
 import { StructuredVoice, type VoiceEvent } from "./structured";
-import { SynthVoice, TWO_PI, layerGain, stopFactor, stopFrames } from "./voice-common";
+import { SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor, stopFrames } from "./voice-common";
 
 export type GrainKind = "fibre" | "splinter" | "shard" | "grit" | "pebble" | "rub" | "bounce" | "arc" | "surge";
 
@@ -73,14 +73,7 @@ export function texturedEventPlan(r: Recipe): VoiceEvent[] {
       label: p.detailLabel,
     });
   }
-  const kept: VoiceEvent[] = [];
-  for (const event of events) {
-    if (event.at < total && event.strength > 0) {
-      event.length = Math.min(event.length, total - event.at);
-      kept.push(event);
-    }
-  }
-  return kept;
+  return keepAudible(events, total);
 }
 
 interface GrainKindRow {

@@ -2,6 +2,7 @@
 import { fail } from "../domain/checks";
 import type { LayerId, Recipe } from "../domain/recipe";
 import type { VoiceInterface } from "./core";
+import type { VoiceEvent } from "./structured";
 import { cos, sin } from "../domain/math";
 
 export const TWO_PI = 2 * Math.PI;
@@ -70,4 +71,16 @@ export abstract class SynthVoice implements VoiceInterface {
       right[i] = s * this.panR;
     }
   }
+}
+
+/** The events that start before the end and sound at all, each cut at the end. */
+export function keepAudible(events: VoiceEvent[], total: number): VoiceEvent[] {
+  const kept: VoiceEvent[] = [];
+  for (const event of events) {
+    if (event.at < total && event.strength > 0) {
+      event.length = Math.min(event.length, total - event.at);
+      kept.push(event);
+    }
+  }
+  return kept;
 }
