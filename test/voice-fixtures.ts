@@ -1,6 +1,7 @@
 // Recipes for the voice tests and benchmarks, and a renderer of a fixed table
 // of them that runs unchanged in Node, node worker threads and Chromium.
 import { Voice, render } from "../src/audio/core";
+import { resamplingKernel } from "../src/audio/resampling";
 import { random } from "../src/domain/helpers";
 import type { Layer, Material, Recipe } from "../src/domain/recipe";
 
@@ -143,4 +144,12 @@ export function renderTable(sampleRate: number): string[] {
     bytes.set(new Uint8Array(mono.buffer), frames * 8);
     return base64(bytes);
   });
+}
+
+/** Read increments whose kernels must match bit for bit in every process. */
+const KERNEL_INCREMENTS = [0.5, 1, 44100 / 48000, (48000 / 44100) * 1.3, 2, (22050 / 48000) * 4.7];
+
+/** The base64 of each fixed kernel's 64-bit coefficients. */
+export function kernelTable(): string[] {
+  return KERNEL_INCREMENTS.map((increment) => base64(new Uint8Array(resamplingKernel(increment).buffer)));
 }

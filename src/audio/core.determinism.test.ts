@@ -6,7 +6,7 @@ import { Worker } from "node:worker_threads";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../../test/chromium";
-import { renderTable } from "../../test/voice-fixtures";
+import { kernelTable, renderTable } from "../../test/voice-fixtures";
 
 const FIXTURE = resolve(__dirname, "../../test/voice-fixtures.ts");
 const RATES = [44100, 48000];
@@ -15,12 +15,17 @@ function digests(table: string[]): string[] {
   return table.map((item) => createHash("sha256").update(Buffer.from(item, "base64")).digest("hex"));
 }
 
-async function renderInWorker(rates: number[]): Promise<string[][]> {
+interface Tables {
+  renders: string[][];
+  kernels: string[];
+}
+
+async function renderInWorker(rates: number[]): Promise<Tables> {
   const bundled = await build({
     stdin: {
-      contents: `import { renderTable } from ${JSON.stringify(FIXTURE)};
+      contents: `import { kernelTable, renderTable } from ${JSON.stringify(FIXTURE)};
 const { parentPort, workerData } = require("node:worker_threads");
-parentPort.postMessage(workerData.map((rate) => renderTable(rate)));`,
+parentPort.postMessage({ renders: workerData.map((rate) => renderTable(rate)), kernels: kernelTable() });`,
       resolveDir: process.cwd(),
       loader: "ts",
     },
@@ -33,7 +38,7 @@ parentPort.postMessage(workerData.map((rate) => renderTable(rate)));`,
   });
   const worker = new Worker(bundled.outputFiles[0].text, { eval: true, workerData: rates });
   try {
-    return await new Promise<string[][]>((done, failed) => {
+    return await new Promise<Tables>((done, failed) => {
       worker.once("message", done);
       worker.once("error", failed);
     });
@@ -42,12 +47,12 @@ parentPort.postMessage(workerData.map((rate) => renderTable(rate)));`,
   }
 }
 
-async function renderInChromium(rates: number[]): Promise<string[][]> {
+async function renderInChromium(rates: number[]): Promise<Tables> {
   const session = await launchChromium();
   try {
-    const tables: string[][] = [];
-    for (const rate of rates) tables.push(await session.run<string[]>(FIXTURE, "renderTable", [rate]));
-    return tables;
+    const renders: string[][] = [];
+    for (const rate of rates) renders.push(await session.run<string[]>(FIXTURE, "renderTable", [rate]));
+    return { renders, kernels: await session.run<string[]>(FIXTURE, "kernelTable") };
   } finally {
     await session.close();
   }
@@ -57,8 +62,14 @@ describe("offline rendering", () => {
   it("gives the same samples in Node, in a worker thread and in Chromium", async () => {
     const node = RATES.map((rate) => digests(renderTable(rate)));
     const [worker, chromium] = await Promise.all([renderInWorker(RATES), renderInChromium(RATES)]);
-    expect(worker.map(digests)).toEqual(node);
-    expect(chromium.map(digests)).toEqual(node);
+    expect(worker.renders.map(digests)).toEqual(node);
+    expect(chromium.renders.map(digests)).toEqual(node);
+    const kernels = digests(kernelTable());
+    expect(digests(worker.kernels)).toEqual(kernels);
+    expect(digests(chromium.kernels)).toEqual(kernels);
+    expect(createHash("sha256").update(kernels.join("")).digest("hex")).toBe(
+      "46b96b0fa4768faf7913a9b2a7dbe27e515aac6246fa2e534232814e977a52aa",
+    );
     // The engine's output is part of every saved sound: it changes only on purpose.
     const combined = node.map((table) => createHash("sha256").update(table.join("")).digest("hex"));
     expect(combined).toEqual([
