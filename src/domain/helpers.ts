@@ -45,3 +45,8 @@ export function duration(recipe: DurationFields): number {
   }
   return recipe.attackSeconds + recipe.decaySeconds + recipe.releaseSeconds;
 }
+
+/** A value limited to [low, high]. */
+export function limit(value: number, low: number, high: number): number {
+  return Math.max(low, Math.min(high, value));
+}
