@@ -5,7 +5,7 @@ import type { VoiceInterface } from "./core";
 import type { VoiceEvent } from "./structured";
 import { cos, sin } from "../domain/math";
 
-export const TWO_PI = 2 * Math.PI;
+export { TAU as TWO_PI } from "./dsp-primitives";
 
 /** Refuses an engine rate outside 8 to 192 kHz (NaN and infinities included). */
 export function checkRate(rate: number): void {

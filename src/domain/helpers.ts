@@ -16,6 +16,16 @@ export function random(seed: number): () => number {
   };
 }
 
+/**
+ * 32-bit FNV-1a of a text: each character adds its first UTF-16 unit (node
+ * identities are ASCII, one byte each). Seeds each flow node's stream.
+ */
+export function fnv1aHash(text: string): number {
+  let hash = 2166136261;
+  for (const character of text) hash = Math.imul(hash ^ character.charCodeAt(0), 16777619) >>> 0;
+  return hash;
+}
+
 /** Linear gain of a level in dB: 10^(dB / 20). */
 export function dbToGain(db: number): number {
   return pow(10, db / 20);

@@ -1,0 +1,4 @@
+// Catalog algorithms: filters, equalizers, resonators and smoothing.
+import type { BranchTable } from "./branch";
+
+export const FILTER_BRANCHES: BranchTable = {};
