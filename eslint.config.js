@@ -61,6 +61,15 @@ export default tseslint.config(
     rules: deterministicMath,
   },
   {
+    // The content generators must write the same bytes on every machine.
+    files: ["scripts/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-properties": deterministicMath["no-restricted-properties"],
+      "no-restricted-syntax": deterministicMath["no-restricted-syntax"],
+    },
+  },
+  {
     files: ["scripts/**/*.mjs", "*.js", "*.mjs"],
     languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly" } },
   },
