@@ -6,32 +6,9 @@ import type { MediaBank } from "./media";
 import { LegacyVoice } from "./legacy";
 import { StructuredVoice } from "./structured";
 import { TexturedVoice } from "./textured";
+import type { StereoBuffer, VoiceInterface } from "./voice";
 
-/** What every voice offers, whatever renders it. */
-export interface VoiceInterface {
-  readonly recipe: Recipe;
-  readonly sampleRate: number;
-  /** Index of the next frame `next()` produces. */
-  readonly frame: number;
-  /** ceil(duration × sampleRate). */
-  readonly frames: number;
-  readonly panL: number;
-  readonly panR: number;
-  readonly done: boolean;
-  /** Starts the 8 ms raised-cosine fade; only the first call counts. */
-  stop(): void;
-  /** The mono sample of the current frame; 0 once done. */
-  next(): number;
-  /** Writes next() × panL and next() × panR for `count` frames from `offset`. */
-  block(left: Float32Array, right: Float32Array, offset?: number, count?: number): void;
-}
-
-/** A rendered stereo span. */
-export interface StereoBuffer {
-  left: Float32Array;
-  right: Float32Array;
-  sampleRate: number;
-}
+export type { StereoBuffer, VoiceInterface } from "./voice";
 
 /** Span of frames the offline renderer asks of a voice at a time. */
 export const RENDER_SPAN = 1024;

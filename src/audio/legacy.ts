@@ -2,8 +2,8 @@
 // of low-passed noise under one attack–decay–release envelope.
 import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
-import { validateRecipe, type LayerId, type Material, type Recipe } from "../domain/recipe";
-import { SynthVoice, TWO_PI, checkRate, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
+import type { LayerId, Material, Recipe } from "../domain/recipe";
+import { SynthVoice, TWO_PI, layerGain, stopFactor } from "./voice-common";
 
 /** Partial ratios per material. */
 export const MODES: ReadonlyMap<Material, readonly [number, number, number]> = new Map<Material, readonly [number, number, number]>([
@@ -32,13 +32,6 @@ export function envelope(recipe: Recipe, t: number): number {
 }
 
 export class LegacyVoice extends SynthVoice {
-  readonly recipe: Recipe;
-  readonly sampleRate: number;
-  readonly frames: number;
-  readonly panL: number;
-  readonly panR: number;
-  readonly stopLength: number;
-
   readonly phases = new Float64Array(3);
   readonly frequencies = new Float64Array(3);
   readonly weights = new Float64Array(3);
@@ -55,15 +48,7 @@ export class LegacyVoice extends SynthVoice {
   private readonly maxStep: number;
 
   constructor(recipe: Recipe, sampleRate: number) {
-    super();
-    this.recipe = recipe;
-    this.sampleRate = sampleRate;
-    validateRecipe(recipe);
-    checkRate(sampleRate);
-    this.frames = Math.ceil(duration(recipe) * sampleRate);
-    this.stopLength = stopFrames(sampleRate);
-    this.panL = panLeft(recipe.pan);
-    this.panR = panRight(recipe.pan);
+    super(recipe, sampleRate);
     this.contactNoise = random(recipe.seed ^ 0x72de18f3);
     this.textureNoise = random(recipe.seed ^ 0x891d6fc5);
     const base = recipe.pitchHz * pow(2, (0.5 - recipe.weight) * 1.5);

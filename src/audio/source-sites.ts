@@ -3,8 +3,10 @@
 // The system never contacts these sites; it only opens their pages in the
 // user's own browser and prints the licence pages in the credits sheet.
 import { fail, isRecord, parseDateTime } from "../domain/checks";
-import type { Recording } from "../domain/model";
+import type { OnlineSource, Recording } from "../domain/project-types";
 import { utf8Bytes } from "../domain/sha256";
+
+export type { OnlineSource } from "../domain/project-types";
 
 export interface AudioSite {
   readonly id: string;
@@ -28,13 +30,6 @@ export interface SourceLicense {
   readonly noncommercial: boolean;
   readonly restricted: boolean;
   readonly summary: string;
-}
-
-/** Where a website recording came from, as stored with the recording. */
-export interface OnlineSource {
-  readonly siteId: string;
-  readonly licenseId: string;
-  readonly downloadedOn: string;
 }
 
 /** The website import form. */

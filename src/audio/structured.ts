@@ -2,26 +2,9 @@
 // the structured voice built from them.
 import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
-import { validateRecipe, type ActionSource, type Material, type Recipe } from "../domain/recipe";
-import type { GrainKind } from "./textured";
-import { SynthVoice, TWO_PI, checkRate, keepAudible, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
-
-/** One planned event of a voice. */
-export interface VoiceEvent {
-  layer: "contact" | "body" | "texture";
-  /** Start in seconds from the voice's first frame. */
-  at: number;
-  /** Length in seconds. */
-  length: number;
-  strength: number;
-  label: string;
-  role?: "bed" | "detail";
-  kind?: GrainKind;
-  binding?: ActionSource;
-  rate?: number;
-  body?: number;
-  take?: number;
-}
+import type { Material, Recipe } from "../domain/recipe";
+import type { VoiceEvent } from "./voice";
+import { SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor } from "./voice-common";
 
 /** The synthesis constants of one material. */
 export interface MaterialModel {
@@ -152,13 +135,6 @@ export class Modes {
 }
 
 export class StructuredVoice extends SynthVoice {
-  readonly recipe: Recipe;
-  readonly sampleRate: number;
-  readonly frames: number;
-  readonly panL: number;
-  readonly panR: number;
-  readonly stopLength: number;
-
   readonly contactNoise: () => number;
   readonly bodyNoise: () => number;
   readonly textureNoise: () => number;
@@ -170,7 +146,7 @@ export class StructuredVoice extends SynthVoice {
   readonly bodyModes: Modes;
   readonly textureModes: Modes;
   readonly events: VoiceEvent[];
-  readonly m: MaterialModel;
+  readonly materialModel: MaterialModel;
   readonly scale: number;
   readonly gains: Float64Array;
   readonly exciteScale: number;
@@ -187,19 +163,11 @@ export class StructuredVoice extends SynthVoice {
   private readonly contactLevel: number;
 
   constructor(recipe: Recipe, sampleRate: number) {
-    super();
-    this.recipe = recipe;
-    this.sampleRate = sampleRate;
-    validateRecipe(recipe);
-    checkRate(sampleRate);
+    super(recipe, sampleRate);
     const rate = sampleRate;
     this.total = duration(recipe);
-    this.frames = Math.ceil(this.total * rate);
-    this.stopLength = stopFrames(rate);
-    this.panL = panLeft(recipe.pan);
-    this.panR = panRight(recipe.pan);
     const m = modelOf(recipe);
-    this.m = m;
+    this.materialModel = m;
     this.events = eventPlan(recipe);
     this.contactNoise = random(recipe.seed ^ 0x72de18f3);
     this.bodyNoise = random(recipe.seed ^ 0xc66fb4a1);
@@ -243,7 +211,7 @@ export class StructuredVoice extends SynthVoice {
       const rise = sin(((t / attack) * Math.PI) / 2);
       contactEnvelope = rise * rise;
     } else {
-      contactEnvelope = exp(-(t - attack) / this.m.contact);
+      contactEnvelope = exp(-(t - attack) / this.materialModel.contact);
     }
 
     const age = t - this.bodyStart;
@@ -273,7 +241,7 @@ export class StructuredVoice extends SynthVoice {
     const ring = this.textureModes.next(nt * surfaceExcite * this.exciteScale);
 
     const contact = this.contactLow * contactEnvelope * this.contactLevel;
-    const body = this.bodyLow * bodyEnvelope * this.m.noise * 1.7 + resonant * 0.65;
+    const body = this.bodyLow * bodyEnvelope * this.materialModel.noise * 1.7 + resonant * 0.65;
     const texture = (this.textureLow * (surface * 0.8 + rough) + ring * 0.5) * r.texture;
     const gains = this.gains;
     let sample = (contact * gains[0] + body * gains[1] + texture * gains[2]) * this.scale;

@@ -2,11 +2,10 @@
 // the contact and body of a structured voice.
 import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
-import { MATERIAL_INFO, validateRecipe, type Material, type MaterialInfo, type Recipe } from "../domain/recipe";
-import { StructuredVoice, type VoiceEvent } from "./structured";
-import { SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor, stopFrames } from "./voice-common";
-
-export type GrainKind = "fibre" | "splinter" | "shard" | "grit" | "pebble" | "rub" | "bounce" | "arc" | "surge";
+import { MATERIAL_INFO, type Material, type MaterialInfo, type Recipe } from "../domain/recipe";
+import { StructuredVoice } from "./structured";
+import type { GrainKind, VoiceEvent } from "./voice";
+import { SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor } from "./voice-common";
 
 /** The texture of one material. */
 export interface TextureProfile {
@@ -244,13 +243,6 @@ export class Grain {
 const MAX_GRAINS_PER_EVENT = 1024;
 
 export class TexturedVoice extends SynthVoice {
-  readonly recipe: Recipe;
-  readonly sampleRate: number;
-  readonly frames: number;
-  readonly panL: number;
-  readonly panR: number;
-  readonly stopLength: number;
-
   readonly base: StructuredVoice;
   readonly grains: Grain[];
   cursor = 0;
@@ -261,21 +253,13 @@ export class TexturedVoice extends SynthVoice {
   private readonly total: number;
 
   constructor(recipe: Recipe, sampleRate: number) {
-    super();
-    this.recipe = recipe;
-    this.sampleRate = sampleRate;
-    validateRecipe(recipe);
+    super(recipe, sampleRate);
     const copy: Recipe = {
       ...recipe,
       synthesisVersion: 2,
       layers: recipe.layers.map((layer) => (layer.id === "texture" ? { ...layer, enabled: false } : { ...layer })),
     };
     this.base = new StructuredVoice(copy, sampleRate);
-    const rate = sampleRate;
-    this.frames = this.base.frames;
-    this.panL = this.base.panL;
-    this.panR = this.base.panR;
-    this.stopLength = stopFrames(rate);
     this.total = duration(recipe);
     this.scale =
       layerGain(recipe, "texture") * recipe.texture * dbToGain(recipe.outputDb) * (0.38 + 0.62 * recipe.force) * 0.92;
@@ -313,7 +297,7 @@ export class TexturedVoice extends SynthVoice {
         const available = Math.min(grainLength, event.length - local, this.total - event.at - local);
         if (available > 0.00005) {
           const seed = Math.floor(u() * 4294967295);
-          grains.push(new Grain(event.at + local, available, kind, strength, recipe, rate, seed, progress));
+          grains.push(new Grain(event.at + local, available, kind, strength, recipe, sampleRate, seed, progress));
         }
         if (kind === "bounce") break;
         const spacing = bed

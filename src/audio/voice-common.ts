@@ -1,8 +1,8 @@
 // Small pieces every synthesis voice shares.
 import { fail } from "../domain/checks";
-import type { LayerId, Recipe } from "../domain/recipe";
-import type { VoiceInterface } from "./core";
-import type { VoiceEvent } from "./structured";
+import { duration } from "../domain/helpers";
+import { validateRecipe, type LayerId, type Recipe } from "../domain/recipe";
+import type { VoiceEvent, VoiceInterface } from "./voice";
 import { cos, sin } from "../domain/math";
 
 export { TAU as TWO_PI } from "./dsp-primitives";
@@ -42,16 +42,31 @@ export function stopFactor(elapsed: number, stopLength: number): number {
   return 0.5 + 0.5 * cos((Math.PI * elapsed) / stopLength);
 }
 
-/** Frame counting, the stop fade's end and stereo blocks, shared by the synthesis voices. */
+/**
+ * What every synthesis voice starts from: the recipe and rate checks, the
+ * frame count, the pan gains and the stop fade's length; then frame
+ * counting, the stop fade's end and stereo blocks.
+ */
 export abstract class SynthVoice implements VoiceInterface {
-  abstract readonly recipe: Recipe;
-  abstract readonly sampleRate: number;
+  readonly recipe: Recipe;
+  readonly sampleRate: number;
   frame = 0;
-  abstract readonly frames: number;
-  abstract readonly panL: number;
-  abstract readonly panR: number;
-  abstract readonly stopLength: number;
+  readonly frames: number;
+  readonly panL: number;
+  readonly panR: number;
+  readonly stopLength: number;
   stoppedAt = -1;
+
+  protected constructor(recipe: Recipe, sampleRate: number) {
+    validateRecipe(recipe);
+    checkRate(sampleRate);
+    this.recipe = recipe;
+    this.sampleRate = sampleRate;
+    this.frames = Math.ceil(duration(recipe) * sampleRate);
+    this.stopLength = stopFrames(sampleRate);
+    this.panL = panLeft(recipe.pan);
+    this.panR = panRight(recipe.pan);
+  }
 
   get done(): boolean {
     return this.frame >= this.frames || (this.stoppedAt >= 0 && this.frame >= this.stoppedAt + this.stopLength);

@@ -3,31 +3,10 @@
 // edits the Flow editor and the built-in content use.
 import { fail, formatNumber, hasOwn, isRecord, type JsonRecord } from "./checks";
 import { EXTENDED_NODE_IDS, EXTENDED_NODES, nodeDefaults, validateNodeParameters, type NodeDefinition } from "./node-catalog";
-import type { ActionSource, Recipe } from "./recipe";
+import type { FlowGraph, FlowNode, NodeParams } from "./flow-types";
+import type { ActionSource, Recipe } from "./recipe-types";
 
-export type NodeParams = Record<string, number | string>;
-
-export interface FlowNode {
-  id: string;
-  kind: string;
-  x: number;
-  y: number;
-  bypass: boolean;
-  params: NodeParams;
-}
-
-/** The signal runs from the output of "from" into the input of "to". */
-export interface FlowEdge {
-  from: string;
-  to: string;
-}
-
-export interface FlowGraph {
-  version: 1 | 2;
-  durationSeconds: number;
-  nodes: FlowNode[];
-  edges: FlowEdge[];
-}
+export type { FlowEdge, FlowGraph, FlowNode, NodeParams } from "./flow-types";
 
 export interface GraphLimits {
   readonly nodes: number;

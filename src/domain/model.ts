@@ -17,10 +17,23 @@ import { recordingBindings } from "./graph";
 import type { Platform } from "./platform";
 import { MATERIAL_INFO, MATERIALS, defaultRecipe, validateRecipe, type Material, type Recipe } from "./recipe";
 import { validateStudio } from "./studio";
+import type { ExportProfile, Project, ProjectRate, Revision, SchemaVersion, Sound } from "./project-types";
 import type { Studio } from "./studio-types";
 
 export { MAX_MEDIA_BYTES, MAX_RECORDING_SECONDS };
 export type { OnlineSource };
+export type {
+  ExportProfile,
+  PresetMetadata,
+  Project,
+  ProjectRate,
+  ProjectSettings,
+  Provenance,
+  Recording,
+  Revision,
+  SchemaVersion,
+  Sound,
+} from "./project-types";
 
 // ---- Versions ----
 
@@ -72,94 +85,6 @@ export const SCHEMA_UNSUPPORTED =
   "This project version is not supported. Open it with the version of Ondrel Kelto that created it.";
 export const ENGINE_UNSUPPORTED = "This project needs a different sound engine version. The original file was not changed.";
 export const REVISION_MISSING = "The selected sound revision is missing.";
-
-// ---- Records ----
-
-export type SchemaVersion = 1 | 2 | 3;
-export type ProjectRate = 44100 | 48000;
-
-export interface Revision {
-  id: string;
-  recipe: Recipe;
-  createdAt: string;
-}
-
-export interface PresetMetadata {
-  packId: string;
-  packVersion: number;
-  presetId: string;
-  category: string;
-  description: string;
-  intendedUse: string;
-  tip: string;
-  seedPolicy: string;
-  provenance: string;
-}
-
-export interface Sound {
-  id: string;
-  name: string;
-  tags: string[];
-  favorite: boolean;
-  currentRevisionId: string;
-  revisions: Revision[];
-  preset?: PresetMetadata;
-}
-
-export interface ExportProfile {
-  sampleRate: ProjectRate;
-  channels: 1 | 2;
-  /** 32 means 32-bit float. */
-  bitDepth: 16 | 24 | 32;
-  normalize: boolean;
-  dither: boolean;
-}
-
-export interface ProjectSettings {
-  exportProfile: ExportProfile;
-  namingTemplate: string;
-}
-
-export interface Provenance {
-  author: string;
-  url: string;
-  license: string;
-  quality: string;
-  processing: string;
-  /** SHA-256 hex of the file the recording was made from. */
-  sourceHash: string;
-  online?: OnlineSource;
-}
-
-export interface Recording {
-  /** Equal to `sha256`. */
-  id: string;
-  sha256: string;
-  name: string;
-  /** Standard base64 of the WAV file bytes. */
-  data: string;
-  sampleRate: number;
-  frames: number;
-  channels: number;
-  provenance: Provenance;
-}
-
-export interface Project {
-  schemaVersion: SchemaVersion;
-  projectId: string;
-  displayName: string;
-  createdAt: string;
-  modifiedAt: string;
-  appVersion: string;
-  engineVersion: string;
-  projectRevision: number;
-  sampleRate: ProjectRate;
-  timebaseTicksPerSecond: number;
-  sounds: Sound[];
-  media?: Recording[];
-  studio?: Studio;
-  settings?: ProjectSettings;
-}
 
 export const DEFAULT_EXPORT_PROFILE: Readonly<ExportProfile> = Object.freeze({
   sampleRate: 48000,

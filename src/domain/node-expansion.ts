@@ -1,7 +1,7 @@
 // The expansion node types: 64 Flow node kinds appended after the catalog's
 // own. Pure data, built once at module load and frozen, so every process and
 // thread holds the same read-only table.
-import type { NodeDefinition, NumberParameter, ParameterSpecs } from "./node-catalog";
+import type { NodeDefinition, NumberParameter, ParameterSpecs } from "./node-types";
 import { fail } from "./checks";
 
 /** A frozen read-only view over a private Map: nothing can add, remove or replace entries. */

@@ -1,62 +1,21 @@
 // Recipes: the complete description of one sound, the fixed material and
 // recorded-action tables, the constructors of new recipes and the recipe check.
 import { fail, hasOwn, modelKeys, modelList, modelObject, num, str } from "./checks";
-import { validateGraph, type FlowGraph } from "./graph";
+import { validateGraph } from "./graph";
+import type { ActionName, ActionSource, Material, Recipe, RecipeStructure } from "./recipe-types";
 
-export type Material = "wood" | "metal" | "glass" | "stone" | "rubber" | "energy";
-export type ActionName = "wood-snap" | "stone-scrape" | "rubber-bounce";
-export type LayerId = "contact" | "body" | "texture";
-export type SynthesisVersion = 2 | 3 | 4 | 7;
+export type {
+  ActionName,
+  ActionSource,
+  Layer,
+  LayerId,
+  Material,
+  Recipe,
+  RecipeStructure,
+  RecordedAction,
+  SynthesisVersion,
+} from "./recipe-types";
 
-export interface RecipeStructure {
-  bodyDelaySeconds: number;
-  detailDelaySeconds: number;
-  detailSpacingSeconds: number;
-  detailAmount: number;
-}
-
-export interface Layer {
-  id: LayerId;
-  enabled: boolean;
-  gain: number;
-}
-
-/** One embedded recording bound into a recorded action. */
-export interface ActionSource {
-  sourceId: string;
-  role: "contact" | "texture";
-  start: number;
-  end: number;
-  gain: number;
-}
-
-export interface RecordedAction {
-  action: ActionName;
-  speed: number;
-  pressure: number;
-  sampleMix: number;
-  sources: ActionSource[];
-}
-
-export interface Recipe {
-  synthesisVersion?: SynthesisVersion;
-  structure?: RecipeStructure;
-  material: Material;
-  seed: number;
-  pitchHz: number;
-  weight: number;
-  brightness: number;
-  texture: number;
-  force: number;
-  attackSeconds: number;
-  decaySeconds: number;
-  releaseSeconds: number;
-  outputDb: number;
-  pan: number;
-  layers: Layer[];
-  action?: RecordedAction;
-  graph?: FlowGraph;
-}
 
 export interface MaterialInfo {
   readonly label: string;

@@ -17,7 +17,7 @@ import {
   unique,
   type JsonRecord,
 } from "./checks";
-import type { Project, Recording } from "./model";
+import type { Project, Recording } from "./project-types";
 import { validateRecipe } from "./recipe";
 import type {
   CollectionKind,
