@@ -1,7 +1,8 @@
 // The studio check runs on every committed edit: time it on a studio at its limits.
 import type { Project, Sound } from "../src/domain/model";
 import { defaultRecipe } from "../src/domain/recipe";
-import { defaultPreparation, emptyStudio, linkedUse, validateStudio } from "../src/domain/studio";
+import { defaultPreparation, emptyStudio, linkedUse } from "../src/domain/studio";
+import { validateStudio } from "../src/domain/studio-check";
 import {
   WORLD_PLAN_POLICIES,
   type Cue,

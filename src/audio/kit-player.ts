@@ -5,7 +5,7 @@ import { pow } from "../domain/math";
 import { EXTENDED_NODES, isChoiceParameter } from "../domain/node-catalog";
 import type { Recipe } from "../domain/recipe";
 import { deepCopy } from "../domain/resolve";
-import { PARAMETER_RANGES } from "../domain/studio";
+import { PARAMETER_RANGES } from "../domain/parameters";
 
 // The pitch parameters of source nodes, in the order they are shifted.
 const PITCH_PARAMETERS = ["frequency", "endHz"] as const;

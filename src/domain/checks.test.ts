@@ -3,18 +3,18 @@ import {
   boolean,
   formatNumber,
   id,
-  keys,
-  list,
-  modelKeys,
-  modelList,
-  modelObject,
-  num,
-  number,
-  object,
+  checkStudioKeys,
+  checkStudioList,
+  checkDocumentKeys,
+  checkDocumentList,
+  checkDocumentObject,
+  checkDocumentNumber,
+  checkStudioNumber,
+  checkStudioObject,
   option,
   parseDateTime,
-  str,
-  text,
+  checkDocumentText,
+  checkStudioText,
   unique,
 } from "./checks";
 
@@ -40,18 +40,18 @@ describe("formatNumber", () => {
 
 describe("document family", () => {
   it("modelObject refuses null, lists and scalars", () => {
-    for (const value of [null, [], 1, "x", undefined]) bad(() => modelObject(value, "Recipe"), "Recipe must be an object.");
-    ok(() => modelObject({}, "Recipe"));
+    for (const value of [null, [], 1, "x", undefined]) bad(() => checkDocumentObject(value, "Recipe"), "Recipe must be an object.");
+    ok(() => checkDocumentObject({}, "Recipe"));
   });
 
   it("modelKeys reports an unsupported key before a missing one", () => {
     const extraAndMissing = { a: 1, z: 2 };
-    bad(() => modelKeys(extraAndMissing, ["a", "b"], "Project"), "Project contains unsupported fields. The original file was not changed.");
-    bad(() => modelKeys({ a: 1 }, ["a", "b"], "Project"), "Project is missing required fields.");
-    ok(() => modelKeys({ a: 1, b: null }, ["a", "b"], "Project", ["c"]));
-    ok(() => modelKeys({ a: 1, b: 2, c: 3 }, ["a", "b"], "Project", ["c"]));
+    bad(() => checkDocumentKeys(extraAndMissing, ["a", "b"], "Project"), "Project contains unsupported fields. The original file was not changed.");
+    bad(() => checkDocumentKeys({ a: 1 }, ["a", "b"], "Project"), "Project is missing required fields.");
+    ok(() => checkDocumentKeys({ a: 1, b: null }, ["a", "b"], "Project", ["c"]));
+    ok(() => checkDocumentKeys({ a: 1, b: 2, c: 3 }, ["a", "b"], "Project", ["c"]));
     const proto = JSON.parse('{"a":1,"__proto__":{}}');
-    bad(() => modelKeys(proto, ["a"], "Project"), "Project contains unsupported fields. The original file was not changed.");
+    bad(() => checkDocumentKeys(proto, ["a"], "Project"), "Project contains unsupported fields. The original file was not changed.");
   });
 
   it.each([
@@ -63,14 +63,14 @@ describe("document family", () => {
     [0, true],
     [1, true],
   ])("num(%s) passes: %s", (value, passes) => {
-    const call = () => num(value, 0, 1, "Weight");
+    const call = () => checkDocumentNumber(value, 0, 1, "Weight");
     if (passes) ok(call);
     else bad(call, "Weight must be between 0 and 1.");
   });
 
   it("num names wholeness at the end", () => {
-    bad(() => num(2.5, 0, 4294967295, "Seed", true), "Seed must be between 0 and 4294967295 (whole number).");
-    ok(() => num(3.0, 0, 4294967295, "Seed", true));
+    bad(() => checkDocumentNumber(2.5, 0, 4294967295, "Seed", true), "Seed must be between 0 and 4294967295 (whole number).");
+    ok(() => checkDocumentNumber(3.0, 0, 4294967295, "Seed", true));
   });
 
   it.each([
@@ -84,30 +84,30 @@ describe("document family", () => {
     ["del\u007f", true],
     [5, false],
   ])("str(%j) passes: %s", (value, passes) => {
-    const call = () => str(value, "Name");
+    const call = () => checkDocumentText(value, "Name");
     if (passes) ok(call);
     else bad(call, "Name must be readable text, up to 160 characters.");
   });
 
   it("modelList checks type and bounds", () => {
-    bad(() => modelList({}, "Layers", 3, 3), "Layers must contain 3\u20133 items.");
-    bad(() => modelList([1, 2], "Layers", 3, 3), "Layers must contain 3\u20133 items.");
-    ok(() => modelList([1, 2, 3], "Layers", 3, 3));
+    bad(() => checkDocumentList({}, "Layers", 3, 3), "Layers must contain 3\u20133 items.");
+    bad(() => checkDocumentList([1, 2], "Layers", 3, 3), "Layers must contain 3\u20133 items.");
+    ok(() => checkDocumentList([1, 2, 3], "Layers", 3, 3));
   });
 });
 
 describe("studio family", () => {
   it("object and keys", () => {
-    bad(() => object([], "Kit"), "Kit must be an object.");
-    bad(() => keys({ id: "a", extra: 1 }, ["id"]), "Item has missing or unsupported fields.");
-    bad(() => keys({}, ["id"]), "Item has missing or unsupported fields.");
-    ok(() => keys({ id: "a", name: "b" }, ["id"], ["name"]));
+    bad(() => checkStudioObject([], "Kit"), "Kit must be an object.");
+    bad(() => checkStudioKeys({ id: "a", extra: 1 }, ["id"]), "Item has missing or unsupported fields.");
+    bad(() => checkStudioKeys({}, ["id"]), "Item has missing or unsupported fields.");
+    ok(() => checkStudioKeys({ id: "a", name: "b" }, ["id"], ["name"]));
   });
 
   it("number names wholeness before the bounds", () => {
-    bad(() => number(2.5, 1, 8, "Polyphony", true), "Polyphony must be a whole number between 1 and 8.");
-    bad(() => number("3", 1, 8, "Gain"), "Gain must be between 1 and 8.");
-    ok(() => number(8, 1, 8, "Polyphony", true));
+    bad(() => checkStudioNumber(2.5, 1, 8, "Polyphony", true), "Polyphony must be a whole number between 1 and 8.");
+    bad(() => checkStudioNumber("3", 1, 8, "Gain"), "Gain must be between 1 and 8.");
+    ok(() => checkStudioNumber(8, 1, 8, "Polyphony", true));
   });
 
   it.each([
@@ -117,13 +117,13 @@ describe("studio family", () => {
     ["\u0001", true, false],
     ["x".repeat(161), false, false],
   ])("text(%j, emptyAllowed %s) passes: %s", (value, emptyAllowed, passes) => {
-    const call = () => text(value, "Note", 160, emptyAllowed);
+    const call = () => checkStudioText(value, "Note", 160, emptyAllowed);
     if (passes) ok(call);
     else bad(call, "Note must be readable text up to 160 characters.");
   });
 
   it("list, option and boolean", () => {
-    bad(() => list({}, "Roles", 1, 16), "Roles must contain 1\u201316 items.");
+    bad(() => checkStudioList({}, "Roles", 1, 16), "Roles must contain 1\u201316 items.");
     bad(() => option("1", [1, 2], "mode"), "Invalid mode.");
     ok(() => option(2, [1, 2], "mode"));
     for (const value of [0, "true", null]) bad(() => boolean(value, "flag"), "Invalid flag.");

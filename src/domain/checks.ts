@@ -59,13 +59,17 @@ function isAllowed(key: string, required: readonly string[], optional: readonly 
   return required.includes(key) || optional.includes(key);
 }
 
-// ---- Document family ----
+// ---- Document family: projects, recipes, export profiles ----
+// Sentences such as "Speed must be between 0.25 and 2." and
+// "Sound contains unsupported fields. The original file was not changed."
 
-export function modelObject(value: unknown, label: string): asserts value is JsonRecord {
+/** "<label> must be an object." */
+export function checkDocumentObject(value: unknown, label: string): asserts value is JsonRecord {
   if (!isRecord(value)) fail(`${label} must be an object.`);
 }
 
-export function modelKeys(
+/** "<label> contains unsupported fields. The original file was not changed." or "<label> is missing required fields." */
+export function checkDocumentKeys(
   value: JsonRecord,
   required: readonly string[],
   label: string,
@@ -81,7 +85,8 @@ export function modelKeys(
   }
 }
 
-export function num(value: unknown, low: number, high: number, label: string, whole = false): asserts value is number {
+/** "<label> must be between <low> and <high>." with " (whole number)" before the stop when whole. */
+export function checkDocumentNumber(value: unknown, low: number, high: number, label: string, whole = false): asserts value is number {
   if (!isNumberIn(value, low, high, whole)) {
     fail(
       whole
@@ -91,25 +96,31 @@ export function num(value: unknown, low: number, high: number, label: string, wh
   }
 }
 
-export function str(value: unknown, label: string, max = 160): asserts value is string {
+/** "<label> must be readable text, up to <max> characters." */
+export function checkDocumentText(value: unknown, label: string, max = 160): asserts value is string {
   if (typeof value !== "string" || isBlank(value) || value.length > max || CONTROL.test(value)) {
     fail(`${label} must be readable text, up to ${formatNumber(max)} characters.`);
   }
 }
 
-export function modelList(value: unknown, label: string, min: number, max: number): asserts value is unknown[] {
+/** "<label> must contain <min>–<max> items." */
+export function checkDocumentList(value: unknown, label: string, min: number, max: number): asserts value is unknown[] {
   if (!Array.isArray(value) || value.length < min || value.length > max) {
     fail(`${label} must contain ${formatNumber(min)}\u2013${formatNumber(max)} items.`);
   }
 }
 
-// ---- Studio family ----
+// ---- Studio family: the studio section, captures, delivery requests ----
+// Sentences such as "Polyphony must be a whole number between 1 and 16." and
+// "Item has missing or unsupported fields."
 
-export function object(value: unknown, label: string): asserts value is JsonRecord {
+/** "<label> must be an object." */
+export function checkStudioObject(value: unknown, label: string): asserts value is JsonRecord {
   if (!isRecord(value)) fail(`${label} must be an object.`);
 }
 
-export function keys(
+/** "<label> has missing or unsupported fields." for an extra or a missing key alike. */
+export function checkStudioKeys(
   value: JsonRecord,
   required: readonly string[],
   optional: readonly string[] = [],
@@ -125,7 +136,8 @@ export function keys(
   if (present !== required.length) fail(`${label} has missing or unsupported fields.`);
 }
 
-export function number(value: unknown, low: number, high: number, label: string, whole = false): asserts value is number {
+/** "<label> must be between <low> and <high>.", or "<label> must be a whole number between <low> and <high>." */
+export function checkStudioNumber(value: unknown, low: number, high: number, label: string, whole = false): asserts value is number {
   if (!isNumberIn(value, low, high, whole)) {
     fail(
       whole
@@ -135,7 +147,8 @@ export function number(value: unknown, low: number, high: number, label: string,
   }
 }
 
-export function text(value: unknown, label: string, max = 160, emptyAllowed = false): asserts value is string {
+/** "<label> must be readable text up to <max> characters." (no comma); blank text only when allowed. */
+export function checkStudioText(value: unknown, label: string, max = 160, emptyAllowed = false): asserts value is string {
   if (
     typeof value !== "string" ||
     value.length > max ||
@@ -146,7 +159,8 @@ export function text(value: unknown, label: string, max = 160, emptyAllowed = fa
   }
 }
 
-export function list(value: unknown, label: string, min: number, max: number): asserts value is unknown[] {
+/** "<label> must contain <min>–<max> items." */
+export function checkStudioList(value: unknown, label: string, min: number, max: number): asserts value is unknown[] {
   if (!Array.isArray(value) || value.length < min || value.length > max) {
     fail(`${label} must contain ${formatNumber(min)}\u2013${formatNumber(max)} items.`);
   }
@@ -163,7 +177,7 @@ export function boolean(value: unknown, label: string): asserts value is boolean
 const ID_CHARACTERS = /^[A-Za-z0-9_-]+$/;
 
 export function id(value: unknown, label = "Identity"): asserts value is string {
-  text(value, label, 160);
+  checkStudioText(value, label, 160);
   if (!ID_CHARACTERS.test(value)) fail(`${label} contains unsupported characters.`);
 }
 
@@ -171,7 +185,7 @@ export function id(value: unknown, label = "Identity"): asserts value is string 
 export function unique(items: readonly unknown[], label: string): Set<string> {
   const seen = new Set<string>();
   for (const item of items) {
-    object(item, label);
+    checkStudioObject(item, label);
     const identity = item.id;
     id(identity, `${label} ID`);
     if (seen.has(identity)) fail(`Duplicate ${label} identity.`);
@@ -220,4 +234,12 @@ export function parseDateTime(value: unknown): number | undefined {
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hour, minute, second, millis);
   return date.getTime() - offset;
+}
+
+const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+/** A date-time text, or a calendar date ("2026-11-15", read as midnight UTC): every stored date accepts both. */
+export function isDate(value: unknown): boolean {
+  if (typeof value === "string" && CALENDAR_DATE.test(value)) return parseDateTime(`${value}T00:00:00Z`) !== undefined;
+  return parseDateTime(value) !== undefined;
 }

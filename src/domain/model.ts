@@ -5,18 +5,19 @@ import { SOURCE_LICENSES, validateOnlineLicense, validateSourceURL, type OnlineS
 import {
   fail,
   hasOwn,
-  modelKeys,
-  modelList,
-  modelObject,
-  num,
-  parseDateTime,
-  str,
+  checkDocumentKeys,
+  checkDocumentList,
+  checkDocumentObject,
+  checkDocumentNumber,
+  isDate,
+  checkDocumentText,
   type JsonRecord,
 } from "./checks";
 import { recordingBindings } from "./graph";
 import type { Platform } from "./platform";
 import { MATERIAL_INFO, MATERIALS, defaultRecipe, validateRecipe, type Material, type Recipe } from "./recipe";
-import { validateStudio } from "./studio";
+import { validateStudio } from "./studio-check";
+import { TICKS_PER_SECOND } from "./timebase";
 import type { ExportProfile, Project, ProjectRate, Revision, SchemaVersion, Sound } from "./project-types";
 import type { Studio } from "./studio-types";
 
@@ -78,7 +79,6 @@ export const MAX_LONG_TEXT = 1600;
 export const MAX_RECORDING_NAME = 255;
 export const MIN_PACK_VERSION = 1;
 export const MAX_PACK_VERSION = 10000;
-export const PROJECT_TIMEBASE = 705600000;
 export const DEFAULT_NAMING_TEMPLATE = "{index}_{name}";
 
 export const SCHEMA_UNSUPPORTED =
@@ -147,14 +147,6 @@ const PROFILE_KEYS = ["sampleRate", "channels", "bitDepth", "normalize", "dither
 const HEX_DIGEST = /^[0-9a-f]{64}$/;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A date-time text, or a calendar date (read as midnight UTC). */
-function isDate(value: unknown): boolean {
-  if (typeof value === "string" && CALENDAR_DATE.test(value)) return parseDateTime(`${value}T00:00:00Z`) !== undefined;
-  return parseDateTime(value) !== undefined;
-}
-
 function isProjectRate(value: unknown): value is ProjectRate {
   return value === 44100 || value === 48000;
 }
@@ -175,8 +167,8 @@ function bindingsFit(recipe: Recipe, known: ReadonlyMap<string, KnownRecording>)
 }
 
 export function validateProfile(value: unknown): asserts value is ExportProfile {
-  modelObject(value, "Export profile");
-  modelKeys(value, PROFILE_KEYS, "Export profile");
+  checkDocumentObject(value, "Export profile");
+  checkDocumentKeys(value, PROFILE_KEYS, "Export profile");
   const { sampleRate, channels, bitDepth, normalize, dither } = value;
   if (
     !isProjectRate(sampleRate) ||
@@ -190,20 +182,20 @@ export function validateProfile(value: unknown): asserts value is ExportProfile 
 }
 
 function validateSettings(value: unknown): void {
-  modelObject(value, "Project settings");
-  modelKeys(value, ["exportProfile", "namingTemplate"], "Project settings");
+  checkDocumentObject(value, "Project settings");
+  checkDocumentKeys(value, ["exportProfile", "namingTemplate"], "Project settings");
   validateProfile(value.exportProfile);
   const template = value.namingTemplate;
-  str(template, "Naming template");
+  checkDocumentText(template, "Naming template");
   if (template.includes("/") || template.includes("\\")) fail("Naming template cannot contain folders.");
 }
 
 function validateRecording(value: unknown, seen: Set<string>): number {
-  modelObject(value, "Recording");
-  modelKeys(value, RECORDING_KEYS, "Recording");
-  str(value.name, "Recording name", MAX_RECORDING_NAME);
+  checkDocumentObject(value, "Recording");
+  checkDocumentKeys(value, RECORDING_KEYS, "Recording");
+  checkDocumentText(value.name, "Recording name", MAX_RECORDING_NAME);
   const digest = value.sha256;
-  str(digest, "Recording hash", 64);
+  checkDocumentText(digest, "Recording hash", 64);
   if (!HEX_DIGEST.test(digest) || value.id !== digest || seen.has(digest)) {
     fail("Invalid or duplicate recording identity.");
   }
@@ -217,13 +209,13 @@ function validateRecording(value: unknown, seen: Set<string>): number {
 
 function validateRecordingFields(value: JsonRecord): void {
   const rate = value.sampleRate;
-  num(rate, 8000, 192000, "Recording sample rate", true);
-  num(value.frames, 2, MAX_RECORDING_SECONDS * rate, "Recording frames", true);
-  num(value.channels, 1, 2, "Recording channels", true);
+  checkDocumentNumber(rate, 8000, 192000, "Recording sample rate", true);
+  checkDocumentNumber(value.frames, 2, MAX_RECORDING_SECONDS * rate, "Recording frames", true);
+  checkDocumentNumber(value.channels, 1, 2, "Recording channels", true);
   const provenance = value.provenance;
-  modelObject(provenance, "Recording provenance");
-  modelKeys(provenance, PROVENANCE_KEYS, "Recording provenance", ["online"]);
-  for (const key of PROVENANCE_KEYS) str(provenance[key], `Recording ${key}`, MAX_LONG_TEXT);
+  checkDocumentObject(provenance, "Recording provenance");
+  checkDocumentKeys(provenance, PROVENANCE_KEYS, "Recording provenance", ["online"]);
+  for (const key of PROVENANCE_KEYS) checkDocumentText(provenance[key], `Recording ${key}`, MAX_LONG_TEXT);
   if (hasOwn(provenance, "online")) {
     const online = provenance.online;
     validateOnlineLicense(online);
@@ -237,10 +229,10 @@ function validateRecordingFields(value: JsonRecord): void {
 }
 
 function validatePreset(value: unknown): void {
-  modelObject(value, "Preset metadata");
-  modelKeys(value, PRESET_KEYS, "Preset metadata");
-  num(value.packVersion, MIN_PACK_VERSION, MAX_PACK_VERSION, "Pack version", true);
-  for (const key of PRESET_TEXT_KEYS) str(value[key], key, MAX_LONG_TEXT);
+  checkDocumentObject(value, "Preset metadata");
+  checkDocumentKeys(value, PRESET_KEYS, "Preset metadata");
+  checkDocumentNumber(value.packVersion, MIN_PACK_VERSION, MAX_PACK_VERSION, "Pack version", true);
+  for (const key of PRESET_TEXT_KEYS) checkDocumentText(value[key], key, MAX_LONG_TEXT);
 }
 
 function validateSound(
@@ -250,28 +242,28 @@ function validateSound(
   engine: number,
   known: ReadonlyMap<string, KnownRecording>,
 ): number {
-  modelObject(value, "Sound");
-  modelKeys(value, SOUND_KEYS, "Sound", ["preset"]);
+  checkDocumentObject(value, "Sound");
+  checkDocumentKeys(value, SOUND_KEYS, "Sound", ["preset"]);
   if (hasOwn(value, "preset")) validatePreset(value.preset);
   const soundId = value.id;
-  str(soundId, "Sound ID");
-  str(value.name, "Sound name");
-  str(value.currentRevisionId, "Revision ID");
+  checkDocumentText(soundId, "Sound ID");
+  checkDocumentText(value.name, "Sound name");
+  checkDocumentText(value.currentRevisionId, "Revision ID");
   if (soundIds.has(soundId)) fail("Duplicate sound identity.");
   soundIds.add(soundId);
   if (typeof value.favorite !== "boolean") fail("Invalid favorite state.");
   const tags = value.tags;
-  modelList(tags, "Tags", 0, MAX_TAGS);
-  for (const tag of tags) str(tag, "Tag", MAX_TAG_LENGTH);
+  checkDocumentList(tags, "Tags", 0, MAX_TAGS);
+  for (const tag of tags) checkDocumentText(tag, "Tag", MAX_TAG_LENGTH);
   const revisions = value.revisions;
-  modelList(revisions, "Revisions", 1, MAX_SOUND_REVISIONS);
+  checkDocumentList(revisions, "Revisions", 1, MAX_SOUND_REVISIONS);
   const revisionIds = new Set<string>();
   for (const revision of revisions) {
-    modelObject(revision, "Revision");
-    modelKeys(revision, REVISION_KEYS, "Revision");
+    checkDocumentObject(revision, "Revision");
+    checkDocumentKeys(revision, REVISION_KEYS, "Revision");
     const revisionId = revision.id;
-    str(revisionId, "Revision ID");
-    str(revision.createdAt, "Timestamp");
+    checkDocumentText(revisionId, "Revision ID");
+    checkDocumentText(revision.createdAt, "Timestamp");
     if (revisionIds.has(revisionId) || !isDate(revision.createdAt)) fail("Invalid revision identity or timestamp.");
     revisionIds.add(revisionId);
     const recipe = revision.recipe;
@@ -301,30 +293,30 @@ function storedRecipes(studio: Studio): Recipe[] {
 
 /** Checks a whole project document; never changes it and never decodes recordings. */
 export function validateProject(value: unknown): asserts value is Project {
-  modelObject(value, "Project");
+  checkDocumentObject(value, "Project");
   const schema = hasOwn(value, "schemaVersion") ? value.schemaVersion : undefined;
   if (schema !== 1 && schema !== 2 && schema !== 3) fail(SCHEMA_UNSUPPORTED);
-  modelKeys(value, PROJECT_KEYS, "Project", PROJECT_OPTIONAL_KEYS);
+  checkDocumentKeys(value, PROJECT_KEYS, "Project", PROJECT_OPTIONAL_KEYS);
   if (hasOwn(value, "settings")) validateSettings(value.settings);
-  str(value.projectId, "projectId");
-  str(value.displayName, "displayName");
-  str(value.createdAt, "createdAt");
-  str(value.modifiedAt, "modifiedAt");
-  str(value.appVersion, "appVersion");
+  checkDocumentText(value.projectId, "projectId");
+  checkDocumentText(value.displayName, "displayName");
+  checkDocumentText(value.createdAt, "createdAt");
+  checkDocumentText(value.modifiedAt, "modifiedAt");
+  checkDocumentText(value.appVersion, "appVersion");
   const engine = engineNumber(value.engineVersion);
   if (engine === undefined) fail(ENGINE_UNSUPPORTED);
-  if (!isProjectRate(value.sampleRate) || value.timebaseTicksPerSecond !== PROJECT_TIMEBASE) {
+  if (!isProjectRate(value.sampleRate) || value.timebaseTicksPerSecond !== TICKS_PER_SECOND) {
     fail("Unsupported sample rate or timebase.");
   }
   if (!isDate(value.createdAt) || !isDate(value.modifiedAt)) fail("Invalid project timestamp.");
-  num(value.projectRevision, 0, MAX_PROJECT_REVISION, "Project revision", true);
+  checkDocumentNumber(value.projectRevision, 0, MAX_PROJECT_REVISION, "Project revision", true);
 
   const known = new Map<string, KnownRecording>();
   if (schema === 1) {
     if (hasOwn(value, "media")) fail("Embedded recordings require project schema 2.");
   } else {
     const media = hasOwn(value, "media") ? value.media : undefined;
-    modelList(media, "Recordings", 0, MAX_RECORDINGS);
+    checkDocumentList(media, "Recordings", 0, MAX_RECORDINGS);
     const seen = new Set<string>();
     let total = 0;
     for (const recording of media) {
@@ -337,7 +329,7 @@ export function validateProject(value: unknown): asserts value is Project {
   }
 
   const sounds = value.sounds;
-  modelList(sounds, "Sounds", 1, MAX_SOUNDS);
+  checkDocumentList(sounds, "Sounds", 1, MAX_SOUNDS);
   const soundIds = new Set<string>();
   let revisions = 0;
   for (const sound of sounds) revisions += validateSound(sound, soundIds, schema, engine, known);
@@ -448,7 +440,7 @@ export function createProject(platform: Platform, blank = false): Project {
     engineVersion: ENGINE_VERSION,
     projectRevision: 0,
     sampleRate: 48000,
-    timebaseTicksPerSecond: PROJECT_TIMEBASE,
+    timebaseTicksPerSecond: TICKS_PER_SECOND,
     sounds,
   };
 }

@@ -1,6 +1,6 @@
 // Recipes: the complete description of one sound, the fixed material and
 // recorded-action tables, the constructors of new recipes and the recipe check.
-import { fail, hasOwn, modelKeys, modelList, modelObject, num, str } from "./checks";
+import { fail, hasOwn, checkDocumentKeys, checkDocumentList, checkDocumentObject, checkDocumentNumber, checkDocumentText } from "./checks";
 import { validateGraph } from "./graph";
 import type { ActionName, ActionSource, Material, Recipe, RecipeStructure } from "./recipe-types";
 
@@ -225,25 +225,25 @@ const ACTION_SET: ReadonlySet<unknown> = new Set<unknown>(ACTIONS);
 const LAYER_SET: ReadonlySet<unknown> = new Set<unknown>(["contact", "body", "texture"]);
 
 function validateAction(action: unknown, material: unknown): void {
-  modelObject(action, "Action");
-  modelKeys(action, ACTION_FIELDS, "Action");
+  checkDocumentObject(action, "Action");
+  checkDocumentKeys(action, ACTION_FIELDS, "Action");
   const name = action.action;
   if (!ACTION_SET.has(name) || (name as string).split("-")[0] !== material) fail("Action does not match its material.");
-  num(action.speed, 0.25, 2, "Speed");
-  num(action.pressure, 0, 1, "Pressure");
-  num(action.sampleMix, 0, 1, "Recorded blend");
+  checkDocumentNumber(action.speed, 0.25, 2, "Speed");
+  checkDocumentNumber(action.pressure, 0, 1, "Pressure");
+  checkDocumentNumber(action.sampleMix, 0, 1, "Recorded blend");
   const sources = action.sources;
-  modelList(sources, "Recording layers", 1, 8);
+  checkDocumentList(sources, "Recording layers", 1, 8);
   let contact = false;
   for (const source of sources) {
-    modelObject(source, "Recording binding");
-    modelKeys(source, SOURCE_FIELDS, "Recording binding");
-    str(source.sourceId, "Recording ID", 80);
+    checkDocumentObject(source, "Recording binding");
+    checkDocumentKeys(source, SOURCE_FIELDS, "Recording binding");
+    checkDocumentText(source.sourceId, "Recording ID", 80);
     if (source.role !== "contact" && source.role !== "texture") fail("Unknown recording role.");
-    num(source.start, 0, 12, "Trim start");
-    num(source.end, 0, 12, "Trim end");
+    checkDocumentNumber(source.start, 0, 12, "Trim start");
+    checkDocumentNumber(source.end, 0, 12, "Trim end");
     if (source.end - source.start < 0.005) fail("Recording trim must be at least 5 ms.");
-    num(source.gain, 0, 2, "Recording gain");
+    checkDocumentNumber(source.gain, 0, 2, "Recording gain");
     if (source.role === "contact") contact = true;
   }
   if (!contact) fail("An action needs a contact recording.");
@@ -251,8 +251,8 @@ function validateAction(action: unknown, material: unknown): void {
 
 /** Checks any value as a recipe; fails with the sentence of the first broken rule. */
 export function validateRecipe(value: unknown): asserts value is Recipe {
-  modelObject(value, "Recipe");
-  modelKeys(value, REQUIRED_FIELDS, "Recipe", OPTIONAL_FIELDS);
+  checkDocumentObject(value, "Recipe");
+  checkDocumentKeys(value, REQUIRED_FIELDS, "Recipe", OPTIONAL_FIELDS);
   if (hasOwn(value, "graph")) validateGraph(value.graph);
 
   const hasVersion = hasOwn(value, "synthesisVersion");
@@ -260,12 +260,12 @@ export function validateRecipe(value: unknown): asserts value is Recipe {
   if (hasVersion || hasOwn(value, "structure")) {
     if (!SYNTHESIS_VERSIONS.has(version)) fail("Unsupported synthesis version.");
     const structure = value.structure;
-    modelObject(structure, "Sound structure");
-    modelKeys(structure, STRUCTURE_FIELDS, "Sound structure");
-    num(structure.bodyDelaySeconds, 0, 0.15, "Body delay");
-    num(structure.detailDelaySeconds, 0.01, 0.5, "Detail delay");
-    num(structure.detailSpacingSeconds, 0.015, 0.3, "Detail spacing");
-    num(structure.detailAmount, 0, 1, "Detail amount");
+    checkDocumentObject(structure, "Sound structure");
+    checkDocumentKeys(structure, STRUCTURE_FIELDS, "Sound structure");
+    checkDocumentNumber(structure.bodyDelaySeconds, 0, 0.15, "Body delay");
+    checkDocumentNumber(structure.detailDelaySeconds, 0.01, 0.5, "Detail delay");
+    checkDocumentNumber(structure.detailSpacingSeconds, 0.015, 0.3, "Detail spacing");
+    checkDocumentNumber(structure.detailAmount, 0, 1, "Detail amount");
   }
 
   const material = value.material;
@@ -275,28 +275,28 @@ export function validateRecipe(value: unknown): asserts value is Recipe {
   if (version === 3 && material === "metal") fail("Metal uses synthesis version 2.");
   if (!MATERIAL_SET.has(material)) fail("Unsupported material.");
 
-  num(value.seed, 0, 4294967295, "Seed", true);
-  num(value.pitchHz, 40, 4000, "Pitch");
-  num(value.weight, 0, 1, "weight");
-  num(value.brightness, 0, 1, "brightness");
-  num(value.texture, 0, 1, "texture");
-  num(value.force, 0, 1, "force");
-  num(value.attackSeconds, 0.001, 0.5, "Attack");
-  num(value.decaySeconds, 0.03, 3, "Decay");
-  num(value.releaseSeconds, 0.01, 2, "Release");
-  num(value.outputDb, -36, 6, "Output gain");
-  num(value.pan, -1, 1, "Pan");
+  checkDocumentNumber(value.seed, 0, 4294967295, "Seed", true);
+  checkDocumentNumber(value.pitchHz, 40, 4000, "Pitch");
+  checkDocumentNumber(value.weight, 0, 1, "weight");
+  checkDocumentNumber(value.brightness, 0, 1, "brightness");
+  checkDocumentNumber(value.texture, 0, 1, "texture");
+  checkDocumentNumber(value.force, 0, 1, "force");
+  checkDocumentNumber(value.attackSeconds, 0.001, 0.5, "Attack");
+  checkDocumentNumber(value.decaySeconds, 0.03, 3, "Decay");
+  checkDocumentNumber(value.releaseSeconds, 0.01, 2, "Release");
+  checkDocumentNumber(value.outputDb, -36, 6, "Output gain");
+  checkDocumentNumber(value.pan, -1, 1, "Pan");
 
   const layers = value.layers;
-  modelList(layers, "Layers", 3, 3);
+  checkDocumentList(layers, "Layers", 3, 3);
   const seen = new Set<unknown>();
   for (const layer of layers) {
-    modelObject(layer, "Layer");
-    modelKeys(layer, LAYER_FIELDS, "Layer");
+    checkDocumentObject(layer, "Layer");
+    checkDocumentKeys(layer, LAYER_FIELDS, "Layer");
     if (!LAYER_SET.has(layer.id) || seen.has(layer.id) || (layer.enabled !== true && layer.enabled !== false)) {
       fail("Invalid or duplicate layer.");
     }
     seen.add(layer.id);
-    num(layer.gain, 0, 1, "Layer gain");
+    checkDocumentNumber(layer.gain, 0, 1, "Layer gain");
   }
 }

@@ -7,7 +7,7 @@ import { currentRevision } from "./model";
 import type { Project, Revision, Sound } from "./model";
 import { validateRecipe } from "./recipe";
 import type { Recipe } from "./recipe";
-import { PARAMETER_KEYS, PARAMETER_RANGES } from "./studio";
+import { PARAMETER_KEYS, PARAMETER_RANGES } from "./parameters";
 import type {
   Palette,
   PaletteMapping,

@@ -1,25 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Project, Recording, Sound } from "./model";
 import { defaultRecipe, validateRecipe, type Recipe } from "./recipe";
-import {
-  DEFAULT_RULES,
-  PARAMETER_KEYS,
-  PARAMETER_LABELS,
-  PARAMETER_RANGES,
-  defaultPreparation,
-  emptyStudio,
-  frameAtTicks,
-  linkedUse,
-  rules,
-  seconds,
-  tick,
-  ticks,
-  use,
-  validateStudio,
-  validateWorldCapture,
-  values,
-  withStudio,
-} from "./studio";
+import { PARAMETER_KEYS, PARAMETER_LABELS, PARAMETER_RANGES } from "./parameters";
+import { DEFAULT_RULES, defaultPreparation, emptyStudio, linkedUse, withStudio } from "./studio";
+import { validateStudio, validateWorldCapture } from "./studio-check";
+import { checkParameterMap, checkPlaybackRules, checkSoundUse } from "./studio-fields";
+import { checkTicks, frameAtTicks, seconds, ticks } from "./timebase";
 import {
   WORLD_PLAN_POLICIES,
   type Kit,
@@ -345,7 +331,7 @@ describe("constructors", () => {
     ]);
     expect(defaultPreparation("x").loop).toEqual({ enabled: false, startSeconds: 0, endSeconds: 1, crossfadeSeconds: 0.02 });
     expect(Object.isFrozen(DEFAULT_RULES)).toBe(true);
-    ok(() => rules({ ...DEFAULT_RULES }));
+    ok(() => checkPlaybackRules({ ...DEFAULT_RULES }));
   });
 });
 
@@ -460,7 +446,7 @@ describe("timebase", () => {
     [1.5, false, false],
     ["5", false, false],
   ])("tick(%j, negative %s) passes: %s", (value, negative, passes) => {
-    const run = () => tick(value, "Position", negative);
+    const run = () => checkTicks(value, "Position", negative);
     if (passes) ok(run);
     else
       bad(
@@ -501,7 +487,7 @@ describe("values, use and rules", () => {
     [{ attackSeconds: 0.0005 }, "Use override attackSeconds must be between 0.001 and 0.5."],
     [[], "Use override must be an object."],
   ])("values(%j)", (value, sentence) => {
-    const run = () => values(value, "Use override");
+    const run = () => checkParameterMap(value, "Use override");
     if (sentence === undefined) ok(run);
     else bad(run, sentence);
   });
@@ -521,12 +507,12 @@ describe("values, use and rules", () => {
     [{ soundId: "__proto__", policy: "linked", overrides: {}, locks: {} }, "Referenced sound is missing."],
     ["s1", "Sound reference must be an object."],
   ])("use(%j)", (value, sentence) => {
-    bad(() => use(value, baseProject()), sentence);
+    bad(() => checkSoundUse(value, baseProject()), sentence);
   });
 
   it("use accepts each policy for an existing sound", () => {
-    ok(() => use({ soundId: "s1", policy: "pinned", overrides: { pitchHz: 40 }, locks: {}, revisionId: "r2" }, baseProject()));
-    ok(() => use({ soundId: "s2", policy: "detached", overrides: {}, locks: { force: 1 } }, baseProject()));
+    ok(() => checkSoundUse({ soundId: "s1", policy: "pinned", overrides: { pitchHz: 40 }, locks: {}, revisionId: "r2" }, baseProject()));
+    ok(() => checkSoundUse({ soundId: "s2", policy: "detached", overrides: {}, locks: { force: 1 } }, baseProject()));
   });
 
   it.each([
@@ -539,7 +525,7 @@ describe("values, use and rules", () => {
     [{ pitchRangeCents: 201 }, "Pitch randomization must be between 0 and 200."],
     [{ extra: 1 }, KEYS],
   ])("rules with %j", (change, sentence) => {
-    const run = () => rules({ ...DEFAULT_RULES, ...change });
+    const run = () => checkPlaybackRules({ ...DEFAULT_RULES, ...change });
     if (sentence === undefined) ok(run);
     else bad(run, sentence);
   });
@@ -1065,6 +1051,27 @@ describe("World captures", () => {
     other.palettes[0].revisions[0].createdAt = "later";
     project.studio = other;
     bad(() => validateStudio(studio, project), "Invalid palette timestamp.");
+  });
+
+  // One date check for project, palette revision and capture dates alike.
+  it.each([
+    ["2026-11-15", undefined],
+    ["2024-02-29", undefined],
+    ["2026-11-15T19:39:23+01:00", undefined],
+    ["2026-02-30", "invalid"],
+    ["2026-11-15 19:39", "invalid"],
+  ])("reads %j as a palette and capture date the way a project reads it", (text, refused) => {
+    const palette = fullStudio();
+    palette.palettes[0].revisions[0].createdAt = text;
+    const dated = fullStudio();
+    capture(dated).createdAt = text;
+    if (refused === undefined) {
+      ok(() => check(palette));
+      ok(() => check(dated));
+    } else {
+      bad(() => check(palette), "Invalid palette timestamp.");
+      bad(() => check(dated), "Invalid capture date.");
+    }
   });
 
   it("validateWorldCapture checks a capture on its own against the project", () => {
