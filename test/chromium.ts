@@ -1,9 +1,11 @@
-// Runs engine code in headless Chromium, for comparing results with Node.
-import { build } from "esbuild";
+// Runs engine code in headless Chromium, for comparing results with Node, and
+// serves a page with its bundles from the application origin for the code
+// that needs a secure context (audio worklets, output choice, workers).
+import { build, type BuildOptions } from "esbuild";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import puppeteer, { type Browser } from "puppeteer-core";
+import { basename, join, resolve } from "node:path";
+import puppeteer, { type Browser, type HTTPRequest, type Page } from "puppeteer-core";
 import { findBrowser, runningAsRoot } from "../desktop/host/browser-path";
 
 export interface ChromiumSession {
@@ -14,29 +16,38 @@ export interface ChromiumSession {
 
 const bundles = new Map<string, Promise<string>>();
 
-function bundle(entryFile: string): Promise<string> {
-  const absolute = resolve(entryFile);
-  let pending = bundles.get(absolute);
+// One browser bundle per key, built once per test process.
+function cached(cache: Map<string, Promise<string>>, key: string, options: BuildOptions): Promise<string> {
+  let pending = cache.get(key);
   if (!pending) {
-    pending = build({
-      stdin: {
-        contents: `import * as entry from ${JSON.stringify(absolute)}; globalThis.__ondrelEntries ??= new Map(); globalThis.__ondrelEntries.set(${JSON.stringify(absolute)}, entry);`,
-        resolveDir: process.cwd(),
-        loader: "ts",
-      },
-      bundle: true,
-      format: "iife",
-      platform: "browser",
-      target: "es2022",
-      write: false,
-      logLevel: "silent",
-    }).then((result) => result.outputFiles[0].text);
-    bundles.set(absolute, pending);
+    pending = build({ ...options, bundle: true, format: "iife", platform: "browser", target: "es2022", write: false, logLevel: "silent" }).then(
+      (result) => result.outputFiles![0].text,
+    );
+    cache.set(key, pending);
   }
   return pending;
 }
 
-export async function launchChromium(): Promise<ChromiumSession> {
+// The entry's exports, registered for run() to call.
+function bundle(entryFile: string): Promise<string> {
+  const absolute = resolve(entryFile);
+  return cached(bundles, absolute, {
+    stdin: {
+      contents: `import * as entry from ${JSON.stringify(absolute)}; globalThis.__ondrelEntries ??= new Map(); globalThis.__ondrelEntries.set(${JSON.stringify(absolute)}, entry);`,
+      resolveDir: process.cwd(),
+      loader: "ts",
+    },
+  });
+}
+
+// The entry on its own, as an audio-thread module or a worker loads it.
+const modules = new Map<string, Promise<string>>();
+
+function bundleModule(entryFile: string): Promise<string> {
+  return cached(modules, entryFile, { entryPoints: [entryFile] });
+}
+
+async function startBrowser(extraArgs: string[] = []): Promise<{ browser: Browser; page: Page; profile: string }> {
   const executablePath = findBrowser();
   if (!executablePath) throw new Error("No Chromium-family browser was found on PATH or in ONDREL_BROWSER.");
   const profile = mkdtempSync(join(tmpdir(), "ondrel-chromium-"));
@@ -51,8 +62,13 @@ export async function launchChromium(): Promise<ChromiumSession> {
     "--host-resolver-rules=MAP * ~NOTFOUND",
   ];
   if (runningAsRoot()) args.push("--no-sandbox");
+  args.push(...extraArgs);
   const browser: Browser = await puppeteer.launch({ executablePath, pipe: true, userDataDir: profile, args, headless: true });
   const page = await browser.newPage();
+  return { browser, page, profile };
+}
+
+function session(browser: Browser, page: Page, profile: string): ChromiumSession {
   const loaded = new Set<string>();
   return {
     async run<T>(entryFile: string, exportName: string, callArgs: unknown[] = []): Promise<T> {
@@ -76,6 +92,60 @@ export async function launchChromium(): Promise<ChromiumSession> {
       rmSync(profile, { recursive: true, force: true });
     },
   };
+}
+
+export async function launchChromium(): Promise<ChromiumSession> {
+  const { browser, page, profile } = await startBrowser();
+  return session(browser, page, profile);
+}
+
+/** The page's origin: the reserved ".invalid" name never resolves, so every request is answered here. */
+export const APP_ORIGIN = "https://app.ondrel.invalid";
+
+const APP_DOCUMENT = '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Ondrel Kelto</title></head><body><div id="root"></div></body></html>';
+
+export interface AppSession extends ChromiumSession {
+  readonly page: Page;
+  /** Serves `entryFile` bundled on its own under the app origin and gives its address. */
+  serve(entryFile: string): string;
+}
+
+/**
+ * A page at the app origin (a secure context, autoplay allowed) whose requests
+ * are all answered by interception: the document, the served bundles, and a
+ * refusal for anything else, which never leaves the machine.
+ */
+export async function launchAppPage(): Promise<AppSession> {
+  const { browser, page, profile } = await startBrowser(["--autoplay-policy=no-user-gesture-required"]);
+  const served = new Map<string, string>();
+  await page.setRequestInterception(true);
+  page.on("request", (request: HTTPRequest) => {
+    void answer(request, served).catch(() => request.abort("failed").catch(() => {}));
+  });
+  await page.goto(`${APP_ORIGIN}/`);
+  const base = session(browser, page, profile);
+  return {
+    ...base,
+    page,
+    serve(entryFile: string): string {
+      const absolute = resolve(entryFile);
+      let path = [...served].find(([, file]) => file === absolute)?.[0];
+      if (!path) {
+        path = `/bundles/${served.size}-${basename(absolute).replace(/\.tsx?$/, "")}.js`;
+        served.set(path, absolute);
+      }
+      return APP_ORIGIN + path;
+    },
+  };
+}
+
+async function answer(request: HTTPRequest, served: Map<string, string>): Promise<void> {
+  const url = new URL(request.url());
+  if (url.origin !== APP_ORIGIN) return request.abort("blockedbyclient");
+  if (url.pathname === "/") return request.respond({ status: 200, contentType: "text/html; charset=utf-8", body: APP_DOCUMENT });
+  const file = served.get(url.pathname);
+  if (!file) return request.respond({ status: 404, contentType: "text/plain", body: "Not found" });
+  return request.respond({ status: 200, contentType: "text/javascript; charset=utf-8", body: await bundleModule(file) });
 }
 
 /** One-shot form of launchChromium().run(). */
