@@ -2,35 +2,33 @@
 // slips a second gives a squeal with a full set of harmonics, its pitch
 // following the drag speed and wavering with the grip, its level rough with
 // the pressing foot. Two squeaks; the first is the take.
-import { sin } from "../../src/domain/math";
 import { memo } from "./memo";
 import { modelSource, type ModeledSource, type SourceModel } from "./source";
-import { TAKE_RATE, between, forcePulse, noise, scatterModes, stickSlip, stream, strikeModes, filter, bandPassCoefficients, type Stream } from "./toolkit";
+import {
+  TAKE_RATE,
+  bandPassCoefficients,
+  filter,
+  forcePulse,
+  noise,
+  scatterModes,
+  stickSlip,
+  stream,
+  strikeModes,
+  strokeSpeed,
+  type Stroke,
+} from "./toolkit";
 
-const SQUEAKS = [
+/** The two squeaks. */
+const SQUEAKS: readonly Stroke[] = [
   { at: 0.25, seconds: 0.5, speed: 1 },
   { at: 1.2, seconds: 0.32, speed: 0.8 },
 ];
 
-/** Drag speed: up then down over each squeak, with a hand's tremor. */
-function dragSpeed(rng: Stream): (seconds: number) => number {
-  const tremor = SQUEAKS.map(() => ({ hz: between(rng, 6, 9), phase: between(rng, 0, 6.28) }));
-  return (t) => {
-    for (let i = 0; i < SQUEAKS.length; i++) {
-      const squeak = SQUEAKS[i];
-      const age = (t - squeak.at) / squeak.seconds;
-      if (age < 0 || age >= 1) continue;
-      const shape = 0.55 + 0.45 * sin(Math.PI * age);
-      return squeak.speed * shape * (1 + 0.06 * sin(2 * Math.PI * tremor[i].hz * t + tremor[i].phase));
-    }
-    return 0;
-  };
-}
-
 function render(seed: number): Float64Array {
   const rng = stream(seed);
   const frames = Math.round(1.8 * TAKE_RATE);
-  const speed = dragSpeed(rng);
+  // Up then down over each squeak, with a hand's tremor.
+  const speed = strokeSpeed(rng, SQUEAKS, 0.55, [6, 9], 0.06);
   // Pressure wanders quickly: a slowly filtered noise around the foot's weight.
   const wander = filter(noise(rng, frames), bandPassCoefficients(14, 0.7));
   const load = (t: number): number => 1 + 3 * wander[Math.min(frames - 1, Math.round(t * TAKE_RATE))];

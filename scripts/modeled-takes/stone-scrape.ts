@@ -7,39 +7,25 @@ import { modelSource, type ModeledSource, type SourceModel } from "./source";
 import {
   TAKE_RATE,
   bandPassCoefficients,
-  between,
   filter,
   forcePulse,
   scatterModes,
   stickSlip,
   stream,
   strikeModes,
+  strokeSpeed,
   type Stream,
+  type Stroke,
 } from "./toolkit";
 import { sin } from "../../src/domain/math";
 
-/** Stroke start times and lengths in seconds, and pull strength. */
-const STROKES = [
-  { at: 0.3, seconds: 1.75, pull: 1 },
-  { at: 2.55, seconds: 1.6, pull: 0.8 },
-  { at: 4.7, seconds: 1.85, pull: 0.92 },
+/** The three pulls. */
+const STROKES: readonly Stroke[] = [
+  { at: 0.3, seconds: 1.75, speed: 1 },
+  { at: 2.55, seconds: 1.6, speed: 0.8 },
+  { at: 4.7, seconds: 1.85, speed: 0.92 },
 ];
 const LENGTH_SECONDS = 7;
-
-/** Pull speed: a swell over each stroke with a slow wobble of the hands. */
-function pullSpeed(rng: Stream): (seconds: number) => number {
-  const wobble = STROKES.map(() => ({ hz: between(rng, 1.5, 3.2), phase: between(rng, 0, 6.28) }));
-  return (t) => {
-    for (let i = 0; i < STROKES.length; i++) {
-      const stroke = STROKES[i];
-      const age = (t - stroke.at) / stroke.seconds;
-      if (age < 0 || age >= 1) continue;
-      const swell = 0.2 + 0.8 * sin(Math.PI * age);
-      return stroke.pull * swell * (1 + 0.25 * sin(2 * Math.PI * wobble[i].hz * t + wobble[i].phase));
-    }
-    return 0;
-  };
-}
 
 /** Grit under the slab: sparse random impacts whose rate follows the speed. */
 function grit(rng: Stream, frames: number, speed: (seconds: number) => number): Float64Array {
@@ -55,7 +41,8 @@ function grit(rng: Stream, frames: number, speed: (seconds: number) => number): 
 function render(seed: number): Float64Array {
   const rng = stream(seed);
   const frames = Math.round(LENGTH_SECONDS * TAKE_RATE);
-  const speed = pullSpeed(rng);
+  // The pull swells and falls, wobbling with the hands.
+  const speed = strokeSpeed(rng, STROKES, 0.2, [1.5, 3.2], 0.25);
   // The slab rests on the floor with its full weight, a little rocking.
   const load = (t: number): number => 1 + 0.15 * sin(2 * Math.PI * 0.7 * t);
   const chatter = stickSlip(rng, frames, (t) => 5 * speed(t), load, {
@@ -75,7 +62,7 @@ function render(seed: number): Float64Array {
   strikeModes(out, 0, slab, drive);
   // The jolt as the slab breaks loose at the start of each stroke.
   for (const stroke of STROKES) {
-    strikeModes(out, Math.round((stroke.at + 0.01) * TAKE_RATE), slab, forcePulse(0.006, 0.9 * stroke.pull));
+    strikeModes(out, Math.round((stroke.at + 0.01) * TAKE_RATE), slab, forcePulse(0.006, 0.9 * stroke.speed));
   }
   // A brighter crunch of the grit itself.
   const crunch = filter(sand, bandPassCoefficients(1800, 0.9));

@@ -317,3 +317,35 @@ export function levels(signal: ArrayLike<number>): { peak: number; rms: number }
   }
   return { peak, rms: Math.sqrt(sum / Math.max(1, signal.length)) };
 }
+
+/** One push of a drag: start and length in seconds, and its top speed. */
+export interface Stroke {
+  readonly at: number;
+  readonly seconds: number;
+  readonly speed: number;
+}
+
+/**
+ * Speed over a series of strokes: each swells from `floor` of its top speed
+ * to the top and back, wavering by `depth` at a rate drawn from `wobbleHz`
+ * (a hand is never steady); zero between strokes.
+ */
+export function strokeSpeed(
+  rng: Stream,
+  strokes: readonly Stroke[],
+  floor: number,
+  wobbleHz: readonly [number, number],
+  depth: number,
+): (seconds: number) => number {
+  const wobble = strokes.map(() => ({ hz: between(rng, wobbleHz[0], wobbleHz[1]), phase: between(rng, 0, 6.28) }));
+  return (t) => {
+    for (let i = 0; i < strokes.length; i++) {
+      const stroke = strokes[i];
+      const age = (t - stroke.at) / stroke.seconds;
+      if (age < 0 || age >= 1) continue;
+      const swell = floor + (1 - floor) * sin(Math.PI * age);
+      return stroke.speed * swell * (1 + depth * sin(2 * Math.PI * wobble[i].hz * t + wobble[i].phase));
+    }
+    return 0;
+  };
+}
