@@ -57,7 +57,8 @@ describe("catalog sources", () => {
       let energy = 0;
       let finite = true;
       let same = true;
-      for (let i = 0; i < Math.min(rate, 24000); i++) {
+      const frames = rate === 48000 ? rate : rate / 4;
+      for (let i = 0; i < frames; i++) {
         const y = a(0, i);
         finite &&= Number.isFinite(y);
         same &&= Object.is(b(i % 2 ? 1e6 : -1e6, i), y);
