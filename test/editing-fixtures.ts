@@ -2,6 +2,7 @@
 import { createProject, createSound, type Project, type Recording, type Sound } from "../src/domain/model";
 import type { Platform } from "../src/domain/platform";
 import type { Recipe } from "../src/domain/recipe";
+import { createWorldLayer } from "../src/domain/scenes";
 import { DEFAULT_RULES, emptyStudio, linkedUse } from "../src/domain/studio";
 import type {
   Cue,
@@ -145,28 +146,9 @@ export function step(id: string, use: SoundUse): SequenceStep {
   return { id, use, offsetSeconds: 0, gainDb: 0, pan: 0 };
 }
 
+/** A World layer with the studio's defaults for a new layer, on the given use. */
 export function layer(id: string, name: string, use: SoundUse, extra: Partial<WorldLayer> = {}): WorldLayer {
-  return {
-    id,
-    name,
-    kind: "events",
-    use,
-    gainDb: -9,
-    pan: 0,
-    mute: false,
-    solo: false,
-    probability: 1,
-    gapMode: "uniform",
-    minGapSeconds: 2,
-    maxGapSeconds: 6,
-    cooldownSeconds: 0.1,
-    polyphony: 3,
-    noRepeat: true,
-    loopCrossfadeSeconds: 0.08,
-    startOffsetSeconds: 0,
-    distance: 0,
-    ...extra,
-  };
+  return { ...createWorldLayer(testPlatform(), use.soundId, name), id, use, ...extra };
 }
 
 export function world(id: string, name: string, layers: WorldLayer[], extra: Partial<World> = {}): World {

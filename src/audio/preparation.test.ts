@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { defaultPreparation } from "../domain/studio";
 import type { Preparation } from "../domain/studio-types";
-import type { StereoBuffer } from "./core";
+import type { StereoBuffer } from "./voice";
 import { detectSilence, loopPCM, preparePCM } from "./preparation";
 
 const TRIM = "Trim is outside this sound. Adjust its preparation region.";

@@ -6,7 +6,7 @@ import { fail } from "../domain/checks";
 import { dbToGain, limit } from "../domain/helpers";
 import { cos, sin } from "../domain/math";
 import { SCENE_MESSAGES, type Preparation } from "../domain/studio-types";
-import type { StereoBuffer } from "./core";
+import type { StereoBuffer } from "./voice";
 
 export { limit };
 

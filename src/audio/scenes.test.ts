@@ -9,6 +9,7 @@ import type { MotionScenePlan, SceneEvent, WorldScenePlan } from "../domain/stud
 import * as core from "./core";
 import { loopPCM, preparePCM } from "./preparation";
 import { SoundCache, eventBufferKey, renderScene } from "./scenes";
+import type { StereoBuffer } from "./voice";
 
 vi.mock("./core", async (original) => {
   const actual = await original<typeof import("./core")>();
@@ -171,7 +172,7 @@ describe("World beds", () => {
   it("keep a constant level without macro moves and glide to the moved values with them", () => {
     const still = renderScene(bedPlan(false), RATE);
     const moved = renderScene(bedPlan(true), RATE);
-    const level = (mix: core.StereoBuffer, from: number, to: number) => {
+    const level = (mix: StereoBuffer, from: number, to: number) => {
       let sum = 0;
       for (let i = from; i < to; i++) sum += mix.left[i] * mix.left[i];
       return Math.sqrt(sum / (to - from));

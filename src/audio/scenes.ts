@@ -5,10 +5,11 @@
 import { fail } from "../domain/checks";
 import { dbToGain } from "../domain/helpers";
 import { cos, exp } from "../domain/math";
-import { frameAtTicks, MAX_SCENE_SECONDS } from "../domain/studio";
+import { frameAtTicks, MAX_SCENE_SECONDS } from "../domain/timebase";
 import type { SceneEvent, ScenePlan, World, WorldLayer, WorldMacros } from "../domain/studio-types";
 import { layerMappings, macroTimeline, valuesFromMappings } from "../domain/world-values";
-import { render, type StereoBuffer } from "./core";
+import { render } from "./core";
+import type { StereoBuffer } from "./voice";
 import type { MediaBank } from "./media";
 import { fadeShape, loopPCM, preparePCM } from "./preparation";
 

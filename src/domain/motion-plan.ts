@@ -3,7 +3,7 @@ import { fail } from "./checks";
 import { limit } from "./helpers";
 import type { Project } from "./model";
 import { deepCopy, resolveUse } from "./resolve";
-import { TICKS_PER_SECOND } from "./studio";
+import { TICKS_PER_SECOND } from "./timebase";
 import {
   MOTION_RANGE_POLICY,
   SCENE_MESSAGES,

@@ -7,7 +7,8 @@ import { duration, limit } from "./helpers";
 import type { Project } from "./model";
 import type { Platform } from "./platform";
 import { resolveUse } from "./resolve";
-import { TICKS_PER_SECOND, linkedUse, ticks, withStudio } from "./studio";
+import { linkedUse, withStudio } from "./studio";
+import { TICKS_PER_SECOND, ticks } from "./timebase";
 import { SCENE_MESSAGES, type Cue, type Sequence, type World, type WorldLayer, type WorldLayerKind } from "./studio-types";
 
 export { compareIdentities } from "./collation";

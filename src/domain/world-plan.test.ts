@@ -4,7 +4,8 @@ import { sceneProject, worldScene } from "../../test/scene-fixtures";
 import { duration, random } from "./helpers";
 import type { Project } from "./model";
 import { compileWorld, macroTimeline, worldLayerValues } from "./scenes";
-import { linkedUse, validateWorldCapture } from "./studio";
+import { linkedUse } from "./studio";
+import { validateWorldCapture } from "./studio-check";
 import type { PerformanceEvent, SceneEvent, World, WorldLayer, WorldMapping } from "./studio-types";
 
 const T = 705600000;

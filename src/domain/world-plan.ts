@@ -8,7 +8,8 @@ import { duration, limit, random } from "./helpers";
 import { log } from "./math";
 import type { Project } from "./model";
 import { acceptedVariants, chooseVariant, deepCopy, resolveUse, seedFrom, type ResolvedUse } from "./resolve";
-import { DEFAULT_RULES, TICKS_PER_SECOND, seconds, ticks } from "./studio";
+import { DEFAULT_RULES } from "./studio";
+import { TICKS_PER_SECOND, seconds, ticks } from "./timebase";
 import {
   MAX_SCENE_EVENTS,
   SCENE_MESSAGES,

@@ -2,7 +2,7 @@
 // World compiler, the offline mixer and the live player all read them here,
 // so a bed follows the macros the same way everywhere.
 import { limit } from "./helpers";
-import { seconds } from "./studio";
+import { seconds } from "./timebase";
 import type { World, WorldLayer, WorldLayerValues, WorldMacros, WorldMapping } from "./studio-types";
 
 interface Segment {
