@@ -1,0 +1,59 @@
+// Runs inside a page at the app origin (the Chromium tests load it): renders
+// the real "ondrel-voice" processor in an offline audio context, delivering
+// each group of messages just before the block it is scheduled for.
+import { VOICE_PROCESSOR } from "../audio/worklet";
+
+export interface ScheduledMessages {
+  /** Index of the 128-frame block before which the messages arrive. */
+  block: number;
+  messages: unknown[];
+}
+
+/**
+ * The last message of every group: the processor answers it with one "error"
+ * whose text is `markText`, which tells that the messages before it were handled.
+ */
+export const HANDLED_MARK = { type: "trigger", recipe: "handled", capture: false };
+
+const BLOCK = 128;
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+/** Renders `blocks` blocks; `expectedReports` is how many reports to wait for after the last block. */
+export async function renderVoiceProcessor(
+  moduleUrl: string,
+  rate: number,
+  blocks: number,
+  schedule: ScheduledMessages[],
+  markText: string,
+  expectedReports: number,
+) {
+  const context = new OfflineAudioContext(2, blocks * BLOCK, rate);
+  await context.audioWorklet.addModule(moduleUrl);
+  const node = new AudioWorkletNode(context, VOICE_PROCESSOR, { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] });
+  node.connect(context.destination);
+  const reports: unknown[] = [];
+  node.port.onmessage = (event: MessageEvent) => reports.push(event.data);
+  const handled = () => reports.filter((report) => (report as { message?: string }).message === markText).length;
+  const deliver = async (messages: unknown[]) => {
+    const expected = handled() + 1;
+    for (const message of messages) node.port.postMessage(message);
+    node.port.postMessage(HANDLED_MARK);
+    while (handled() < expected) await sleep(1);
+  };
+  for (const group of schedule) {
+    if (group.block === 0) await deliver(group.messages);
+    else {
+      void context.suspend((group.block * BLOCK) / rate).then(async () => {
+        await deliver(group.messages);
+        await context.resume();
+      });
+    }
+  }
+  const rendered = await context.startRendering();
+  const until = performance.now() + 2000;
+  while (reports.length < expectedReports && performance.now() < until) await sleep(5);
+  return { left: Array.from(rendered.getChannelData(0)), right: Array.from(rendered.getChannelData(1)), reports };
+}
