@@ -9,24 +9,23 @@ export interface ScheduledMessages {
   messages: unknown[];
 }
 
-/**
- * The last message of every group: the processor answers it with one "error"
- * whose text is `markText`, which tells that the messages before it were handled.
- */
-export const HANDLED_MARK = { type: "trigger", recipe: "handled", capture: false };
-
 const BLOCK = 128;
 
 function sleep(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
 
-/** Renders `blocks` blocks; `expectedReports` is how many reports to wait for after the last block. */
+/**
+ * Renders `blocks` blocks. After each group goes `mark`, which the processor
+ * answers with one "error" of `markText`: its answer tells that the group was
+ * handled. `expectedReports` is how many reports to wait for at the end.
+ */
 export async function renderVoiceProcessor(
   moduleUrl: string,
   rate: number,
   blocks: number,
   schedule: ScheduledMessages[],
+  mark: unknown,
   markText: string,
   expectedReports: number,
 ) {
@@ -40,7 +39,7 @@ export async function renderVoiceProcessor(
   const deliver = async (messages: unknown[]) => {
     const expected = handled() + 1;
     for (const message of messages) node.port.postMessage(message);
-    node.port.postMessage(HANDLED_MARK);
+    node.port.postMessage(mark);
     while (handled() < expected) await sleep(1);
   };
   for (const group of schedule) {

@@ -6,12 +6,20 @@ import { validateRecipe } from "../domain/recipe";
 import { createGraph } from "../domain/graph";
 import { launchAppPage, type AppSession } from "../../test/chromium";
 import { recipe } from "../../test/voice-fixtures";
-import { HANDLED_MARK, type ScheduledMessages } from "./audio-thread.scenarios";
 
 const SCENARIOS = "src/workers/audio-thread.scenarios.ts";
 const RATE = 48000;
 const BLOCK = 128;
 const BLOCKS = 420;
+
+// Messages delivered before the block of the given index.
+interface ScheduledMessages {
+  block: number;
+  messages: unknown[];
+}
+
+// Ends every group: refused with one "error", whose arrival tells the group was handled.
+const HANDLED_MARK = { type: "trigger", recipe: "handled", capture: false };
 
 let session: AppSession;
 
@@ -84,6 +92,7 @@ describe("the voice processor on the audio thread", () => {
       RATE,
       BLOCKS,
       SCHEDULE,
+      HANDLED_MARK,
       markText(),
       node.reports.length,
     ]);

@@ -1,7 +1,10 @@
 // Runs inside a page at the app origin (the Chromium tests load it): each
 // scenario drives a real AudioEngine and tells what its meter readings, error
 // reports and callbacks showed.
+import { KitRolePlayer } from "../../audio/kit-player";
+import type { Project } from "../../domain/project-types";
 import type { Recipe } from "../../domain/recipe";
+import type { Kit } from "../../domain/studio-types";
 import { AudioEngine, type MeterReading } from "./audio-engine";
 
 const RATE = 48000;
@@ -289,4 +292,20 @@ export async function processorReports(moduleUrl: string, flowRecipe: Recipe) {
   await sleep(100);
   await finish(observed);
   return { refusal, failure: errors.slice(refusal.length) };
+}
+
+export async function kitRoles(moduleUrl: string, project: Project, kit: Kit) {
+  const observed = observe(moduleUrl);
+  const player = new KitRolePlayer(observed.engine, () => performance.now() / 1000);
+  const [first, second] = kit.roles;
+  const played = await player.trigger(project, kit, first);
+  // Within the role's cooldown: refused.
+  const refused = await player.trigger(project, kit, first);
+  await player.trigger(project, kit, second);
+  const both = await reading(observed, (item) => item.voices === 2);
+  player.reset();
+  const afterReset = await reading(observed, (item) => item.voices === 0);
+  const replayed = await player.trigger(project, kit, first);
+  await finish(observed);
+  return { played, refused: refused ?? null, both: both.voices, afterReset: afterReset.voices, replayed, errors: observed.errors };
 }

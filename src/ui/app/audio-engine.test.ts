@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createGraph } from "../../domain/graph";
 import { launchAppPage, type AppSession } from "../../../test/chromium";
+import { kit, linkedUse, role, studioProject, testPlatform, withRevision } from "../../../test/editing-fixtures";
 import { recipe } from "../../../test/voice-fixtures";
 
 const SCENARIOS = "src/ui/app/audio-engine.scenarios.ts";
@@ -110,5 +111,26 @@ describe("AudioEngine in Chromium", () => {
     expect(result.refusal).toEqual(["Error: Flow voices are not available in this build."]);
     expect(result.failure.length).toBeGreaterThan(0);
     expect(new Set(result.failure)).toEqual(new Set([STOPPED]));
+  });
+});
+
+describe("KitRolePlayer on the real engine", () => {
+  it("plays roles under their own contexts, refuses within the cooldown and stops them all on reset", async () => {
+    const project = withRevision(studioProject(testPlatform(), 2), 0, "long", LONG);
+    const roles = [role("press", linkedUse(project.sounds[0].id), { key: "press" }), role("hover", linkedUse(project.sounds[0].id), { key: "hover" })];
+    roles[0].rules = { ...roles[0].rules, cooldownSeconds: 5, pitchRangeCents: 100 };
+    const result = await scenario<{
+      played: { roleId: string; recipe: { pitchHz: number } };
+      refused: null;
+      both: number;
+      afterReset: number;
+      replayed: { recipe: { pitchHz: number } };
+      errors: string[];
+    }>("kitRoles", project, kit("menu", "Menu", roles));
+    expect(result.played.roleId).toBe("press");
+    expect(result.played.recipe.pitchHz).not.toBe(LONG.pitchHz);
+    expect(result).toMatchObject({ refused: null, both: 2, afterReset: 0, errors: [] });
+    // Reset forgot the cooldown and the count: the first trigger replays.
+    expect(result.replayed.recipe).toEqual(result.played.recipe);
   });
 });
