@@ -1,6 +1,7 @@
 // Recipes for the voice tests and benchmarks, and a renderer of a fixed table
 // of them that runs unchanged in Node, node worker threads and Chromium.
 import { Voice, render } from "../src/audio/core";
+import type { MediaBank } from "../src/audio/media";
 import { resamplingKernel } from "../src/audio/resampling";
 import { random } from "../src/domain/helpers";
 import type { Layer, Material, Recipe } from "../src/domain/recipe";
@@ -127,23 +128,26 @@ function base64(bytes: Uint8Array): string {
 }
 
 /**
- * Renders every recipe of the fixed table. Each entry is the base64 of the
- * rendered left then right samples, followed by the voice's 64-bit mono
- * samples, which show a difference in the last bit that 32-bit storage hides.
+ * The base64 of a recipe's rendered left then right samples, followed by the
+ * voice's 64-bit mono samples, which show a difference in the last bit that
+ * 32-bit storage hides.
  */
+export function renderedBase64(item: Recipe, sampleRate: number, bank: MediaBank = new Map()): string {
+  const buffer = render(item, sampleRate, bank);
+  const frames = buffer.left.length;
+  const voice = new Voice(item, sampleRate, bank);
+  const mono = new Float64Array(frames);
+  for (let i = 0; i < frames; i++) mono[i] = voice.next();
+  const bytes = new Uint8Array(frames * 16);
+  bytes.set(new Uint8Array(buffer.left.buffer), 0);
+  bytes.set(new Uint8Array(buffer.right.buffer), frames * 4);
+  bytes.set(new Uint8Array(mono.buffer), frames * 8);
+  return base64(bytes);
+}
+
+/** Renders every recipe of the fixed table. */
 export function renderTable(sampleRate: number): string[] {
-  return fixedRecipes().map((item) => {
-    const buffer = render(item, sampleRate);
-    const frames = buffer.left.length;
-    const voice = new Voice(item, sampleRate);
-    const mono = new Float64Array(frames);
-    for (let i = 0; i < frames; i++) mono[i] = voice.next();
-    const bytes = new Uint8Array(frames * 16);
-    bytes.set(new Uint8Array(buffer.left.buffer), 0);
-    bytes.set(new Uint8Array(buffer.right.buffer), frames * 4);
-    bytes.set(new Uint8Array(mono.buffer), frames * 8);
-    return base64(bytes);
-  });
+  return fixedRecipes().map((item) => renderedBase64(item, sampleRate));
 }
 
 /** Read increments whose kernels must match bit for bit in every process. */

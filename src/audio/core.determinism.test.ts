@@ -7,8 +7,11 @@ import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../../test/chromium";
 import { kernelTable, renderTable } from "../../test/voice-fixtures";
+import { FLOW_DIGESTS } from "../../test/flow-digests";
+import { renderFlowTable } from "../../test/flow-fixtures";
 
 const FIXTURE = resolve(__dirname, "../../test/voice-fixtures.ts");
+const FLOW_FIXTURE = resolve(__dirname, "../../test/flow-fixtures.ts");
 const RATES = [44100, 48000];
 
 function digests(table: string[]): string[] {
@@ -18,14 +21,16 @@ function digests(table: string[]): string[] {
 interface Tables {
   renders: string[][];
   kernels: string[];
+  flows: [string, string][][];
 }
 
 async function renderInWorker(rates: number[]): Promise<Tables> {
   const bundled = await build({
     stdin: {
       contents: `import { kernelTable, renderTable } from ${JSON.stringify(FIXTURE)};
+import { renderFlowTable } from ${JSON.stringify(FLOW_FIXTURE)};
 const { parentPort, workerData } = require("node:worker_threads");
-parentPort.postMessage({ renders: workerData.map((rate) => renderTable(rate)), kernels: kernelTable() });`,
+parentPort.postMessage({ renders: workerData.map((rate) => renderTable(rate)), kernels: kernelTable(), flows: workerData.map((rate) => renderFlowTable(rate)) });`,
       resolveDir: process.cwd(),
       loader: "ts",
     },
@@ -52,7 +57,9 @@ async function renderInChromium(rates: number[]): Promise<Tables> {
   try {
     const renders: string[][] = [];
     for (const rate of rates) renders.push(await session.run<string[]>(FIXTURE, "renderTable", [rate]));
-    return { renders, kernels: await session.run<string[]>(FIXTURE, "kernelTable") };
+    const flows: [string, string][][] = [];
+    for (const rate of rates) flows.push(await session.run<[string, string][]>(FLOW_FIXTURE, "renderFlowTable", [rate]));
+    return { renders, kernels: await session.run<string[]>(FIXTURE, "kernelTable"), flows };
   } finally {
     await session.close();
   }
@@ -70,6 +77,13 @@ describe("offline rendering", () => {
     expect(createHash("sha256").update(kernels.join("")).digest("hex")).toBe(
       "46b96b0fa4768faf7913a9b2a7dbe27e515aac6246fa2e534232814e977a52aa",
     );
+    // Each Flow fixture keeps its own pinned digests, one per rate.
+    const flowDigests = (tables: [string, string][][]) =>
+      Object.fromEntries(tables[0].map(([name], i) => [name, tables.map((table) => digests([table[i][1]])[0])]));
+    const flows = flowDigests(RATES.map((rate) => renderFlowTable(rate)));
+    expect(flowDigests(worker.flows)).toEqual(flows);
+    expect(flowDigests(chromium.flows)).toEqual(flows);
+    expect(flows).toEqual(FLOW_DIGESTS);
     // The engine's output is part of every saved sound: it changes only on purpose.
     const combined = node.map((table) => createHash("sha256").update(table.join("")).digest("hex"));
     expect(combined).toEqual([

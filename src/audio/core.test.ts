@@ -4,6 +4,7 @@ import { createGraph } from "../domain/graph";
 import type { Recipe } from "../domain/recipe";
 import { VOICE_KINDS, randomRecipe, recipe } from "../../test/voice-fixtures";
 import { Voice, render } from "./core";
+import { GraphVoice } from "./graph";
 import { LegacyVoice } from "./legacy";
 import { StructuredVoice } from "./structured";
 import { TexturedVoice } from "./textured";
@@ -17,10 +18,10 @@ describe("Voice", () => {
     expect(new Voice(recipe("legacy"), 48000).voice).toBeInstanceOf(LegacyVoice);
     expect(new Voice(recipe("structured"), 48000).voice).toBeInstanceOf(StructuredVoice);
     expect(new Voice(recipe("textured"), 48000).voice).toBeInstanceOf(TexturedVoice);
+    expect(new Voice(recipe("structured", { graph: createGraph(recipe("structured")) }), 48000).voice).toBeInstanceOf(GraphVoice);
   });
 
   it.each([
-    ["a Flow graph", { graph: createGraph(recipe("structured")) }, "Flow voices are not available in this build."],
     ["synthesis version 7", { synthesisVersion: 7 }, "Recorded material voices are not available in this build."],
     [
       "synthesis version 4",

@@ -2,7 +2,9 @@
 // recipe, and the offline renderer.
 import { fail, isRecord } from "../domain/checks";
 import { validateRecipe, type Recipe } from "../domain/recipe";
+import { GraphVoice } from "./graph";
 import type { MediaBank } from "./media";
+import type { PreparedGraph } from "./prepared-graph";
 import { LegacyVoice } from "./legacy";
 import { StructuredVoice } from "./structured";
 import { TexturedVoice } from "./textured";
@@ -29,9 +31,9 @@ export class Voice implements VoiceInterface {
   constructor(
     recipe: Recipe,
     sampleRate: number,
-    _bank: MediaBank = new Map(),
-    _kernels?: readonly unknown[],
-    _preparedGraph?: unknown,
+    bank: MediaBank = new Map(),
+    kernels?: readonly unknown[],
+    preparedGraph?: PreparedGraph,
   ) {
     this.recipe = recipe;
     this.sampleRate = sampleRate;
@@ -40,7 +42,9 @@ export class Voice implements VoiceInterface {
     const fields: Record<string, unknown> = isRecord(recipe) ? recipe : {};
     const version = fields.synthesisVersion;
     if (fields.graph !== undefined && fields.graph !== null) {
-      this.voice = unavailable(recipe, "Flow voices are not available in this build.");
+      // Nested voices share the rate, bank and kernels; only the Flow voice gets the prepared graph.
+      const makeVoice = (nested: Recipe) => new Voice(nested, sampleRate, bank, kernels);
+      this.voice = new GraphVoice(recipe, sampleRate, bank, makeVoice, preparedGraph);
     } else if (version === 7) {
       this.voice = unavailable(recipe, "Recorded material voices are not available in this build.");
     } else if (version === 4) {

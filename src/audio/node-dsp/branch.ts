@@ -1,7 +1,7 @@
 // What a catalog algorithm is given and what it returns: the shared values the
 // processor frame prepares for every node, and the per-sample function.
-import type { FlowNode } from "../../domain/graph";
-import type { NodeDefinition } from "../../domain/node-catalog";
+import type { FlowNode } from "../../domain/flow-types";
+import type { NodeDefinition } from "../../domain/node-types";
 
 /**
  * One node's per-sample function: x is this frame's input sum (0 for a

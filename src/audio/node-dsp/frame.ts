@@ -3,7 +3,7 @@
 // picks the algorithm's builder, hands "expanded/" algorithms to the
 // expansion frame and fades every source in over 2 ms.
 import { fail } from "../../domain/checks";
-import type { FlowNode } from "../../domain/graph";
+import type { FlowNode } from "../../domain/flow-types";
 import { fnv1aHash, random } from "../../domain/helpers";
 import { exp } from "../../domain/math";
 import { EXTENDED_NODES, type NodeDefinition } from "../../domain/node-catalog";
@@ -36,6 +36,11 @@ export function nodeStream(seed: number, id: string): () => number {
   return random((seed ^ fnv1aHash(id)) >>> 0);
 }
 
+/** Coefficient of a one-pole smoother s ← s + alpha·(target − s); the cutoff is held below 0.45 × rate only. */
+export function onePoleCoefficient(hz: number, rate: number): number {
+  return 1 - exp((-TAU * Math.min(0.45 * rate, hz)) / rate);
+}
+
 /** The shared values of a catalog node, as its algorithm's builder receives them. */
 export function branchValues(node: FlowNode, definition: NodeDefinition, rate: number, seed: number): BranchValues {
   const params: Readonly<Record<string, unknown>> = node.params;
@@ -54,7 +59,7 @@ export function branchValues(node: FlowNode, definition: NodeDefinition, rate: n
     rng: nodeStream(seed, node.id),
     mix,
     wet: (x, y) => x * dry + y * mix,
-    alpha: (hz) => 1 - exp((-TAU * Math.min(0.45 * rate, hz)) / rate),
+    alpha: (hz) => onePoleCoefficient(hz, rate),
   };
 }
 

@@ -2,7 +2,7 @@
 // frame for every algorithm that begins with "expanded/". No expansion
 // algorithm is served yet, so each one fails with its sentence.
 import { fail } from "../../domain/checks";
-import type { FlowNode } from "../../domain/graph";
+import type { FlowNode } from "../../domain/flow-types";
 import { EXPANSION_NODES } from "../../domain/node-expansion";
 import type { NodeProcessor } from "../node-dsp/branch";
 
