@@ -5,6 +5,7 @@ import { isRecord } from "../domain/checks";
 import { exp } from "../domain/math";
 import type { Recipe } from "../domain/recipe";
 import { Voice } from "./core";
+import type { PreparedGraph } from "./prepared-graph";
 import type { MediaBank } from "./media";
 
 /** Where a processor's messages go (a MessagePort on the audio thread). */
@@ -19,7 +20,7 @@ export interface TriggerMessage {
   capture: boolean;
   bank?: MediaBank;
   kernels?: readonly unknown[];
-  graph?: unknown;
+  graph?: PreparedGraph;
   context?: string;
 }
 
