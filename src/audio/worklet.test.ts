@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { createGraph } from "../domain/graph";
 import { recipe } from "../../test/voice-fixtures";
 import { render } from "./core";
 import { OndrelMeterProcessor, OndrelProcessor, type ProcessorPort } from "./worklet";
@@ -67,9 +66,9 @@ describe("OndrelProcessor triggers", () => {
 
   it("reports the refusal of a voice kind this build lacks in its text form", () => {
     const { processor, port } = voiceProcessor();
-    trigger(processor, { ...LONG, graph: createGraph(LONG) });
+    trigger(processor, { ...LONG, synthesisVersion: 7 });
     expect(processor.voices).toEqual([]);
-    expect(port.messages).toEqual([{ type: "error", message: "Error: Flow voices are not available in this build." }]);
+    expect(port.messages).toEqual([{ type: "error", message: "Error: Recorded material voices are not available in this build." }]);
   });
 
   it("keeps the first 160 characters of a context and stops by exact text", () => {

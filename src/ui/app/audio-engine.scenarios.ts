@@ -277,10 +277,10 @@ export async function outputDevices(moduleUrl: string) {
   return { tooLong, notText, openedByCheck, chosenDefault, unknown, chosenThen, errorsAfterReset, withoutChoice };
 }
 
-export async function processorReports(moduleUrl: string, flowRecipe: Recipe) {
+export async function processorReports(moduleUrl: string, refusedRecipe: Recipe) {
   const observed = observe(moduleUrl);
   const { engine, errors } = observed;
-  await engine.play(flowRecipe);
+  await engine.play(refusedRecipe);
   await until(() => errors.length > 0);
   const refusal = [...errors];
   // Break the audio thread's message sending: the next report fails the processors themselves.

@@ -1,7 +1,6 @@
 // The page engine in real Chromium: a page at the app origin, the real
 // audio-thread module, and real audio contexts.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createGraph } from "../../domain/graph";
 import { launchAppPage, type AppSession } from "../../../test/chromium";
 import { kit, linkedUse, role, studioProject, testPlatform, withRevision } from "../../../test/editing-fixtures";
 import { recipe } from "../../../test/voice-fixtures";
@@ -106,9 +105,9 @@ describe("AudioEngine in Chromium", () => {
   });
 
   it("passes the processor's refusal on unchanged and reports a failed processor", async () => {
-    const flow = { ...LONG, graph: createGraph(LONG) };
-    const result = await scenario<{ refusal: string[]; failure: string[] }>("processorReports", flow);
-    expect(result.refusal).toEqual(["Error: Flow voices are not available in this build."]);
+    const material = { ...LONG, synthesisVersion: 7 as const };
+    const result = await scenario<{ refusal: string[]; failure: string[] }>("processorReports", material);
+    expect(result.refusal).toEqual(["Error: Recorded material voices are not available in this build."]);
     expect(result.failure.length).toBeGreaterThan(0);
     expect(new Set(result.failure)).toEqual(new Set([STOPPED]));
   });
