@@ -128,7 +128,7 @@ function fillStudio(platform: Platform, project: Project, size: StudioSize): Pro
 }
 
 /** The material studies with a dozen more sounds, a few revisions each, 2 MiB of recordings and a small studio. */
-function typicalProject(platform: Platform): Project {
+export function typicalProject(platform: Platform): Project {
   const base = createProject(platform);
   const sounds = [...base.sounds];
   for (let i = 0; i < 12; i++) sounds.push(createSound(platform, "wood", `Sound ${i + 7}`));

@@ -5,9 +5,9 @@ import { describe, expect, it } from "vitest";
 import { decodeWav, verifyMedia } from "../../src/audio/media";
 import { createProject, createSound, validateProject } from "../../src/domain/model";
 import { ACTIONS, actionRecipe } from "../../src/domain/recipe";
-import type { RecordingsCatalog } from "../../src/domain/recordings-catalog";
 import { bytesFromBase64 } from "../../src/domain/sha256";
 import { testPlatform } from "../../test/editing-fixtures";
+import { studyCatalog } from "../../test/study-catalog";
 import { studyRecordings } from "./catalog";
 import { rubberTakes } from "./rubber";
 import { WAV_HEADER_BYTES } from "./toolkit";
@@ -16,7 +16,7 @@ const FOLDER = join(import.meta.dirname, "..", "..", "recordings");
 const FRAMES = [17737, 17236, 16668, 72000, 63360, 72000, 14622, 13424, 13831, 21120];
 
 const built = studyRecordings();
-const shipped = JSON.parse(readFileSync(join(FOLDER, "catalog.json"), "utf8")) as RecordingsCatalog;
+const shipped = studyCatalog();
 
 describe("study recordings", () => {
   it("regenerate byte for byte: the ten takes and catalog.json, nothing else", () => {
