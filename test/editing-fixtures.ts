@@ -3,6 +3,7 @@ import { createProject, createSound, type Project, type Recording, type Sound } 
 import type { Platform } from "../src/domain/platform";
 import type { Recipe } from "../src/domain/recipe";
 import { createWorldLayer } from "../src/domain/scenes";
+import { testPlatform, type TestPlatform } from "./platform";
 import { DEFAULT_RULES, emptyStudio, linkedUse } from "../src/domain/studio";
 import type {
   Cue,
@@ -21,24 +22,7 @@ import type {
   WorldLayer,
 } from "../src/domain/studio-types";
 
-/** A platform whose identities count up and whose clock stands still unless moved. */
-export interface TestPlatform extends Platform {
-  time: number;
-}
-
-// Shared by every platform of a test file, so that values built through two
-// platforms never share an identity.
-let count = 0;
-
-export function testPlatform(time = Date.UTC(2026, 1, 3, 4, 5, 6, 789)): TestPlatform {
-  const platform: TestPlatform = {
-    time,
-    randomUUID: () => `00000000-0000-4000-8000-${String(++count).padStart(12, "0")}`,
-    randomBytes: (n) => new Uint8Array(n),
-    now: () => platform.time,
-  };
-  return platform;
-}
+export { testPlatform, type TestPlatform };
 
 /** A schema-3 project with `count` wood sounds named "Sound 1", "Sound 2", … and an empty studio. */
 export function studioProject(platform: Platform, count = 2, studio: Partial<Studio> = {}): Project {

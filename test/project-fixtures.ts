@@ -2,22 +2,12 @@
 import { createHash } from "node:crypto";
 import { createGraph } from "../src/domain/graph";
 import { createProject, type Project, type Recording, type Revision } from "../src/domain/model";
-import type { Platform } from "../src/domain/platform";
 import { actionRecipe } from "../src/domain/recipe";
 
-/** A platform with counted identities and a fixed clock that advances 1 ms per reading. */
-export function testPlatform(start = Date.UTC(2026, 10, 15, 19, 39, 23, 468)): Platform {
-  let ids = 0;
-  let clock = start;
-  return {
-    randomUUID: () => {
-      ids++;
-      return `00000000-0000-4000-8000-${ids.toString(16).padStart(12, "0")}`;
-    },
-    randomBytes: (n) => new Uint8Array(n),
-    now: () => clock++,
-  };
-}
+import type { Platform } from "../src/domain/platform";
+import { testPlatform } from "./platform";
+
+export { testPlatform };
 
 /** A 16-bit PCM WAV file of a quiet ramp. */
 export function makeWav(frames: number, sampleRate = 48000, channels = 1): Uint8Array {

@@ -1,6 +1,7 @@
 // Embedded recordings: the one strict WAV reader, the per-thread cache of
 // decoded samples, and the hash and header verification of a project's media.
 import { fail } from "../domain/checks";
+import { MAX_ENGINE_RATE, MIN_ENGINE_RATE } from "../domain/helpers";
 import { bytesFromBase64, sha256Hex, utf8Bytes, type Digest } from "../domain/sha256";
 
 export { bytesFromBase64 };
@@ -36,9 +37,6 @@ export const MAX_WAV_BYTES = 8_388_608;
 export const MAX_RECORDING_SECONDS = 12;
 /** Budget of decoded samples (bytes of mono data) that one thread's cache holds. */
 export const DECODED_CACHE_BYTES = 33_554_432;
-
-const MIN_RATE = 8000;
-const MAX_RATE = 192000;
 
 const TOO_LARGE = "Choose a WAV file up to 8 MB.";
 const BAD_RIFF = "Invalid or truncated RIFF WAV.";
@@ -95,7 +93,7 @@ export function decodeWav(bytes: Uint8Array): DecodedRecording {
   const bits = view.getUint16(format + 14, true);
   const pcm = code === 1 && (bits === 16 || bits === 24 || bits === 32);
   const float = code === 3 && bits === 32;
-  if ((channels !== 1 && channels !== 2) || sampleRate < MIN_RATE || sampleRate > MAX_RATE || !(pcm || float)) {
+  if ((channels !== 1 && channels !== 2) || sampleRate < MIN_ENGINE_RATE || sampleRate > MAX_ENGINE_RATE || !(pcm || float)) {
     fail(UNSUPPORTED);
   }
   const width = bits / 8;

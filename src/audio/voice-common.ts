@@ -1,6 +1,6 @@
 // Small pieces every synthesis voice shares.
 import { fail } from "../domain/checks";
-import { duration } from "../domain/helpers";
+import { MAX_ENGINE_RATE, MIN_ENGINE_RATE, duration } from "../domain/helpers";
 import { validateRecipe, type LayerId, type Recipe } from "../domain/recipe";
 import type { VoiceEvent, VoiceInterface } from "./voice";
 import { cos, sin } from "../domain/math";
@@ -9,7 +9,7 @@ export { TAU as TWO_PI } from "./dsp-primitives";
 
 /** Refuses an engine rate outside 8 to 192 kHz (NaN and infinities included). */
 export function checkRate(rate: number): void {
-  if (typeof rate !== "number" || !Number.isFinite(rate) || rate < 8000 || rate > 192000) {
+  if (typeof rate !== "number" || !Number.isFinite(rate) || rate < MIN_ENGINE_RATE || rate > MAX_ENGINE_RATE) {
     fail("Unsupported engine rate.");
   }
 }

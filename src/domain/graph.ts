@@ -4,6 +4,7 @@
 import { fail, formatNumber, hasOwn, isRecord, type JsonRecord } from "./checks";
 import { EXTENDED_NODE_IDS, EXTENDED_NODES, nodeDefaults, validateNodeParameters, type NodeDefinition } from "./node-catalog";
 import type { FlowGraph, FlowNode, NodeParams } from "./flow-types";
+import { synthesisDuration } from "./helpers";
 import type { ActionSource, Recipe } from "./recipe-types";
 
 export type { FlowEdge, FlowGraph, FlowNode, NodeParams } from "./flow-types";
@@ -407,11 +408,7 @@ export function makeNode(kind: string, id: string, x = 40, y = 40, binding?: Nod
 
 /** A new version-1 graph that plays the recipe's own sound, layered or whole. */
 export function createGraph(recipe: Recipe, layered = true): FlowGraph {
-  const length =
-    recipe.synthesisVersion === 4 && recipe.action
-      ? Math.min(5.5, (recipe.attackSeconds + recipe.decaySeconds) / recipe.action.speed + recipe.releaseSeconds)
-      : recipe.attackSeconds + recipe.decaySeconds + recipe.releaseSeconds;
-  const durationSeconds = Math.min(6, Math.max(0.1, length));
+  const durationSeconds = Math.min(6, Math.max(0.1, synthesisDuration(recipe)));
   const output = makeNode("output", "output", 620, 190);
   if (!layered) {
     const all = makeNode("sound", "all", 40, 40);

@@ -1,6 +1,10 @@
 // Engine-wide helpers shared by every renderer and by the document model.
 import { log10, pow } from "./math";
 
+/** The engine renders at 8 to 192 kHz; recordings are held to the same range. */
+export const MIN_ENGINE_RATE = 8000;
+export const MAX_ENGINE_RATE = 192000;
+
 /**
  * A seeded Mulberry32 stream returning numbers in [0, 1). The seed's whole
  * part is reduced modulo 2^32 (ToUint32), so -1 and 4294967295 give the same
@@ -50,6 +54,11 @@ export interface DurationFields {
 /** A recipe's length in seconds. */
 export function duration(recipe: DurationFields): number {
   if (recipe.graph) return recipe.graph.durationSeconds;
+  return synthesisDuration(recipe);
+}
+
+/** The length of the recipe's own sound, leaving any Flow graph aside. */
+export function synthesisDuration(recipe: Omit<DurationFields, "graph">): number {
   if (recipe.synthesisVersion === 4 && recipe.action) {
     return Math.min(5.5, (recipe.attackSeconds + recipe.decaySeconds) / recipe.action.speed + recipe.releaseSeconds);
   }

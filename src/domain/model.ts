@@ -13,12 +13,15 @@ import {
   checkDocumentText,
   type JsonRecord,
 } from "./checks";
+import { deepCopy } from "./deep-copy";
 import { recordingBindings } from "./graph";
-import type { Platform } from "./platform";
+import { MAX_ENGINE_RATE, MIN_ENGINE_RATE } from "./helpers";
+import { timestamp, type Platform } from "./platform";
 import { MATERIAL_INFO, MATERIALS, defaultRecipe, validateRecipe, type Material, type Recipe } from "./recipe";
 import { validateStudio } from "./studio-check";
 import { TICKS_PER_SECOND } from "./timebase";
 import type { ExportProfile, Project, ProjectRate, Revision, SchemaVersion, Sound } from "./project-types";
+import { listStudioRecipes } from "./stored-recipes";
 import type { Studio } from "./studio-types";
 
 export { MAX_MEDIA_BYTES, MAX_RECORDING_SECONDS };
@@ -209,7 +212,7 @@ function validateRecording(value: unknown, seen: Set<string>): number {
 
 function validateRecordingFields(value: JsonRecord): void {
   const rate = value.sampleRate;
-  checkDocumentNumber(rate, 8000, 192000, "Recording sample rate", true);
+  checkDocumentNumber(rate, MIN_ENGINE_RATE, MAX_ENGINE_RATE, "Recording sample rate", true);
   checkDocumentNumber(value.frames, 2, MAX_RECORDING_SECONDS * rate, "Recording frames", true);
   checkDocumentNumber(value.channels, 1, 2, "Recording channels", true);
   const provenance = value.provenance;
@@ -278,19 +281,6 @@ function validateSound(
   return revisions.length;
 }
 
-/** Every recipe the studio keeps apart from the revisions, in check order. */
-function storedRecipes(studio: Studio): Recipe[] {
-  const recipes: Recipe[] = [];
-  for (const bank of studio.variantBanks) for (const variant of bank.variants) recipes.push(variant.recipe);
-  for (const kit of studio.kits) {
-    for (const snapshot of kit.snapshots) for (const role of snapshot.roles) recipes.push(role.recipe);
-  }
-  for (const world of studio.worlds) {
-    if (world.capture !== undefined) for (const event of world.capture.plan.events) recipes.push(event.recipe);
-  }
-  return recipes;
-}
-
 /** Checks a whole project document; never changes it and never decodes recordings. */
 export function validateProject(value: unknown): asserts value is Project {
   checkDocumentObject(value, "Project");
@@ -337,8 +327,8 @@ export function validateProject(value: unknown): asserts value is Project {
   if (schema === 3) {
     const studio = hasOwn(value, "studio") ? value.studio : undefined;
     validateStudio(studio, value as unknown as Project);
-    for (const recipe of storedRecipes(studio as Studio)) {
-      if (!bindingsFit(recipe, known)) fail("A stored variant or snapshot has missing recording media.");
+    for (const stored of listStudioRecipes(studio as Studio)) {
+      if (!bindingsFit(stored.recipe, known)) fail("A stored variant or snapshot has missing recording media.");
     }
   } else if (hasOwn(value, "studio")) {
     fail("Studio content requires project schema 3.");
@@ -383,28 +373,6 @@ export function serializeProject(project: Project): string {
 }
 
 // ---- Constructors and edits ----
-
-function timestamp(platform: Platform): string {
-  return new Date(platform.now()).toISOString();
-}
-
-/**
- * A deep copy of JSON data in key order; "__proto__" keys stay plain data
- * keys. The top-level member named `shared`, if any, is shared, not copied.
- */
-function copyJson<T>(value: T, shared?: string): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => copyJson(item)) as T;
-  if (value === null || typeof value !== "object") return value;
-  const out: JsonRecord = {};
-  for (const key of Object.keys(value)) {
-    const member = (value as JsonRecord)[key];
-    const item = key === shared ? member : copyJson(member);
-    if (key === "__proto__") {
-      Object.defineProperty(out, key, { value: item, writable: true, enumerable: true, configurable: true });
-    } else out[key] = item;
-  }
-  return out as T;
-}
 
 function materialLabel(material: Material): string {
   const info = MATERIAL_INFO.get(material);
@@ -459,11 +427,11 @@ export function currentRevision(sound: Sound): Revision {
  */
 export function addRevision(platform: Platform, project: Project, soundId: string, recipe: Recipe): Project {
   validateRecipe(recipe);
-  const next = copyJson(project, "media");
+  const next = deepCopy(project, "media");
   const sound = next.sounds.find((candidate) => candidate.id === soundId);
   if (sound === undefined) fail("Sound is missing.");
   if (sound.revisions.length >= MAX_SOUND_REVISIONS) fail(SOUND_REVISIONS_FULL);
-  const revision: Revision = { id: platform.randomUUID(), recipe: copyJson(recipe), createdAt: timestamp(platform) };
+  const revision: Revision = { id: platform.randomUUID(), recipe: deepCopy(recipe), createdAt: timestamp(platform) };
   const previous = currentRevision(sound).recipe as unknown as JsonRecord;
   const edited = recipe as unknown as JsonRecord;
   const style = next.studio?.soundStyles.find((candidate) => candidate.soundId === soundId);

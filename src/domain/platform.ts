@@ -9,3 +9,8 @@ export interface Platform {
   /** Wall-clock time in milliseconds since the Unix epoch. */
   now(): number;
 }
+
+/** The project's timestamp form: ISO 8601 in UTC with milliseconds. */
+export function timestamp(platform: Pick<Platform, "now">): string {
+  return new Date(platform.now()).toISOString();
+}

@@ -6,51 +6,20 @@ import { makeNode, recordingBindings } from "./graph";
 import type { FlowGraph } from "./graph";
 import { ENGINE_VERSION, createSound, validateProject } from "./model";
 import type { Project, Recording, Revision, Sound } from "./model";
-import type { Platform } from "./platform";
-import type { Recipe } from "./recipe";
-import { deepCopy, resolveUse } from "./resolve";
+import { timestamp, type Platform } from "./platform";
+import { listStoredRecipes } from "./stored-recipes";
+import { deepCopy } from "./deep-copy";
+import { resolveUse } from "./resolve";
 import { linkedUse, withStudio } from "./studio";
 import type { CollectionItem, KitRole, SoundUse, Studio, World, WorldLayer } from "./studio-types";
-import { capturedBehavior, removeSound, timestamp } from "./studio-edit";
+import { capturedBehavior, removeSound } from "./studio-edit";
+
+export { listStoredRecipes, type StoredRecipe } from "./stored-recipes";
 
 /** The kinds of asset the assets dialog works on. */
 export type AssetKind = "sound" | "media" | "kit" | "motion" | "world" | "palette" | "variants" | "collection";
 
-/** One recipe the project stores, with a label naming where it sits. */
-export interface StoredRecipe {
-  label: string;
-  recipe: Recipe;
-}
-
 const DOT = " \u00b7 ";
-
-/** Every recipe the project stores: revisions, variants, kit snapshots and captured events. */
-export function listStoredRecipes(project: Project): StoredRecipe[] {
-  const out: StoredRecipe[] = [];
-  for (const sound of project.sounds) {
-    for (const revision of sound.revisions) {
-      out.push({ label: `${sound.name}${DOT}revision ${revision.id.slice(0, 8)}`, recipe: revision.recipe });
-    }
-  }
-  const studio = project.studio;
-  if (!studio) return out;
-  for (const bank of studio.variantBanks) {
-    for (const variant of bank.variants) out.push({ label: `Variants${DOT}${bank.name}`, recipe: variant.recipe });
-  }
-  for (const kit of studio.kits) {
-    for (const snapshot of kit.snapshots) {
-      for (const role of snapshot.roles) {
-        out.push({ label: `Kit snapshot${DOT}${kit.name} / ${snapshot.name}`, recipe: role.recipe });
-      }
-    }
-  }
-  for (const world of studio.worlds) {
-    for (const event of world.capture?.plan.events ?? []) {
-      out.push({ label: `World capture${DOT}${world.name}`, recipe: event.recipe });
-    }
-  }
-  return out;
-}
 
 /** The distinct labels of the stored recipes that bind the recording, in order of first occurrence. */
 export function recordingRetainedBy(project: Project, recordingId: string): string[] {

@@ -1,7 +1,10 @@
 // Recipes: the complete description of one sound, the fixed material and
 // recorded-action tables, the constructors of new recipes and the recipe check.
 import { fail, hasOwn, checkDocumentKeys, checkDocumentList, checkDocumentObject, checkDocumentNumber, checkDocumentText } from "./checks";
+import { deepCopy } from "./deep-copy";
 import { validateGraph } from "./graph";
+import { PARAMETER_KEYS, PARAMETER_RANGES } from "./parameters";
+import type { ParameterKey } from "./studio-types";
 import type { ActionName, ActionSource, Material, Recipe, RecipeStructure } from "./recipe-types";
 
 export type {
@@ -96,25 +99,6 @@ const RECORDED_DEFAULTS: ReadonlyMap<string, readonly [number, number, number, n
   ["rubber", [1.45, 0.85, 0.34, 0.3, 0.85] as const],
 ]);
 
-/** Deep copy of a JSON value; recipes hold nothing else. */
-function copyJson<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(copyJson) as T;
-  if (typeof value === "object" && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(value)) {
-      // defineProperty keeps an own "__proto__" field an ordinary field.
-      Object.defineProperty(out, key, {
-        value: copyJson((value as Record<string, unknown>)[key]),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
-    }
-    return out as T;
-  }
-  return value;
-}
-
 export function defaultStructure(material: Material): RecipeStructure {
   const row = STRUCTURES.get(material);
   if (!row) fail("Unsupported material.");
@@ -176,7 +160,7 @@ export function upgradeRecipe(recipe: Recipe): Recipe {
   const result: Recipe = {
     synthesisVersion: target.synthesisVersion,
     structure: target.structure,
-    ...copyJson(recipe),
+    ...deepCopy(recipe),
   };
   result.synthesisVersion = target.synthesisVersion;
   result.structure = target.structure;
@@ -194,30 +178,30 @@ export function actionRecipe(action: ActionName, sources: readonly ActionSource[
   recipe.releaseSeconds = action === "wood-snap" ? 0.18 : 0.25;
   recipe.outputDb = -3;
   recipe.texture = 0.75;
-  recipe.action = { action, speed: 1, pressure: 0.55, sampleMix: 0.86, sources: copyJson([...sources]) };
+  recipe.action = { action, speed: 1, pressure: 0.55, sampleMix: 0.86, sources: deepCopy([...sources]) };
   return recipe;
 }
 
-const REQUIRED_FIELDS = [
-  "material",
-  "seed",
-  "pitchHz",
-  "weight",
-  "brightness",
-  "texture",
-  "force",
-  "attackSeconds",
-  "decaySeconds",
-  "releaseSeconds",
-  "outputDb",
-  "pan",
-  "layers",
-] as const;
+const REQUIRED_FIELDS = ["material", "seed", ...PARAMETER_KEYS, "layers"];
 const OPTIONAL_FIELDS = ["synthesisVersion", "structure", "action", "graph"] as const;
 const STRUCTURE_FIELDS = ["bodyDelaySeconds", "detailDelaySeconds", "detailSpacingSeconds", "detailAmount"] as const;
 const ACTION_FIELDS = ["action", "speed", "pressure", "sampleMix", "sources"] as const;
 const SOURCE_FIELDS = ["sourceId", "role", "start", "end", "gain"] as const;
 const LAYER_FIELDS = ["id", "enabled", "gain"] as const;
+
+/** How the recipe check's sentences name each parameter. */
+const CHECK_LABELS: Readonly<Record<ParameterKey, string>> = {
+  pitchHz: "Pitch",
+  weight: "weight",
+  brightness: "brightness",
+  texture: "texture",
+  force: "force",
+  attackSeconds: "Attack",
+  decaySeconds: "Decay",
+  releaseSeconds: "Release",
+  outputDb: "Output gain",
+  pan: "Pan",
+};
 
 const SYNTHESIS_VERSIONS: ReadonlySet<unknown> = new Set<unknown>([2, 3, 4, 7]);
 const MATERIAL_SET: ReadonlySet<unknown> = new Set<unknown>(MATERIALS);
@@ -276,16 +260,10 @@ export function validateRecipe(value: unknown): asserts value is Recipe {
   if (!MATERIAL_SET.has(material)) fail("Unsupported material.");
 
   checkDocumentNumber(value.seed, 0, 4294967295, "Seed", true);
-  checkDocumentNumber(value.pitchHz, 40, 4000, "Pitch");
-  checkDocumentNumber(value.weight, 0, 1, "weight");
-  checkDocumentNumber(value.brightness, 0, 1, "brightness");
-  checkDocumentNumber(value.texture, 0, 1, "texture");
-  checkDocumentNumber(value.force, 0, 1, "force");
-  checkDocumentNumber(value.attackSeconds, 0.001, 0.5, "Attack");
-  checkDocumentNumber(value.decaySeconds, 0.03, 3, "Decay");
-  checkDocumentNumber(value.releaseSeconds, 0.01, 2, "Release");
-  checkDocumentNumber(value.outputDb, -36, 6, "Output gain");
-  checkDocumentNumber(value.pan, -1, 1, "Pan");
+  for (const key of PARAMETER_KEYS) {
+    const [low, high] = PARAMETER_RANGES[key];
+    checkDocumentNumber(value[key], low, high, CHECK_LABELS[key]);
+  }
 
   const layers = value.layers;
   checkDocumentList(layers, "Layers", 3, 3);

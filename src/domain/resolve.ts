@@ -2,6 +2,7 @@
 // step set each parameter, and picks accepted variants for triggers. Nothing
 // here changes the project it reads; only the chosen recipe is copied.
 import { fail, hasOwn } from "./checks";
+import { deepCopy } from "./deep-copy";
 import { random } from "./helpers";
 import { currentRevision } from "./model";
 import type { Project, Revision, Sound } from "./model";
@@ -35,23 +36,6 @@ export interface ResolvedUse {
 type ParameterMap = Partial<Record<ParameterKey, number>>;
 
 const PARAMETER_SET: ReadonlySet<string> = new Set<string>(PARAMETER_KEYS);
-
-/**
- * A copy of a JSON value that shares nothing mutable with it. Strings are
- * immutable and stay shared, so copying a record never duplicates its texts.
- */
-export function deepCopy<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item: unknown) => deepCopy(item)) as T;
-  if (typeof value !== "object" || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const item = deepCopy((value as Record<string, unknown>)[key]);
-    // A plain assignment to "__proto__" would change the copy's prototype instead.
-    if (key === "__proto__") Object.defineProperty(out, key, { value: item, enumerable: true, writable: true, configurable: true });
-    else out[key] = item;
-  }
-  return out as T;
-}
 
 /** Limits a value to the range of a parameter key. */
 export function clampParameter(value: number, key: ParameterKey): number {

@@ -37,7 +37,7 @@ const ALL_TARGETS = ["brightness", "weight", "attackSeconds", "texture", "decayS
 
 describe("createPalette", () => {
   it("makes one revision with the default values and mappings, which every inheriting sound takes", () => {
-    const platform = testPlatform();
+    const platform = testPlatform(Date.UTC(2026, 1, 3, 4, 5, 6, 789));
     const made = createPalette(platform);
     expect(made.name).toBe("Project palette");
     expect(made.revisions).toHaveLength(1);

@@ -4,9 +4,10 @@
 import { fail } from "./checks";
 import { random } from "./helpers";
 import type { Project, Revision, Sound } from "./model";
-import type { Platform } from "./platform";
+import { timestamp, type Platform } from "./platform";
 import { validateRecipe } from "./recipe";
-import { canInherit, clampParameter, deepCopy, resolveUse, seedFrom } from "./resolve";
+import { deepCopy } from "./deep-copy";
+import { canInherit, clampParameter, resolveUse, seedFrom } from "./resolve";
 import { withStudio } from "./studio";
 import type {
   Palette,
@@ -25,11 +26,6 @@ import type {
 export interface UseListing {
   label: string;
   use: SoundUse;
-}
-
-/** The project's timestamp form: ISO 8601 in UTC with milliseconds. */
-export function timestamp(platform: Pick<Platform, "now">): string {
-  return new Date(platform.now()).toISOString();
 }
 
 type MappingRow = [PaletteMapping["dimension"], ParameterKey, number, number, PaletteMapping["curve"]];

@@ -2,7 +2,7 @@
 // plans and playback helpers that the rendering side builds from them.
 // Types and fixed texts only: the checks live in studio.ts, the operations
 // in the rendering and page modules.
-import type { Recipe } from "./recipe";
+import type { Recipe } from "./recipe-types";
 
 // ---- Parameters ----
 

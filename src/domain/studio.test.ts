@@ -16,7 +16,13 @@ import {
   type WorldLayer,
   type WorldScenePlan,
 } from "./studio-types";
-import { layer as fixtureLayer } from "../../test/editing-fixtures";
+import {
+  kit as fixtureKit,
+  layer as fixtureLayer,
+  pinned,
+  role as fixtureRole,
+  world as fixtureWorld,
+} from "../../test/editing-fixtures";
 
 const T = 705600000;
 const DATE = "2026-01-02T03:04:05.000Z";
@@ -51,31 +57,17 @@ function baseProject(): Project {
 }
 
 function role(id: string, key: string): KitRole {
-  return {
-    id,
-    key,
-    name: "Hover",
-    use: { soundId: "s2", policy: "pinned", overrides: { pitchHz: 200 }, locks: {}, revisionId: "r3" },
-    enabled: true,
-    approved: false,
-    notes: "",
-    rules: { ...DEFAULT_RULES },
-    variantBankId: "bank",
-  };
+  const use = { ...pinned("s2", "r3"), overrides: { pitchHz: 200 } };
+  return fixtureRole(id, use, { key, name: "Hover", variantBankId: "bank" });
 }
 
 function kit(id: string): Kit {
-  return {
-    id,
-    name: "Interface",
-    description: "",
-    template: "interface",
+  return fixtureKit(id, "Interface", [role("ra", "hover"), role("rb", "click")], {
     seed: 73109,
-    roles: [role("ra", "hover"), role("rb", "click")],
     // Only the text rule holds for a snapshot date.
     snapshots: [{ id: "snap", name: "Snapshot 1", createdAt: "yesterday", roles: [{ roleId: "ra", recipe: defaultRecipe() }] }],
     paletteId: "pal",
-  };
+  });
 }
 
 function layer(id: string, kind: WorldLayer["kind"]): WorldLayer {
@@ -86,13 +78,7 @@ function layer(id: string, kind: WorldLayer["kind"]): WorldLayer {
 }
 
 function behaviour(): World {
-  return {
-    id: "w",
-    name: "World 1",
-    seed: 10203,
-    durationSeconds: 60,
-    layers: [layer("l1", "events"), layer("l2", "sequence")],
-    macros: { density: 0.5, intensity: 0.5, weather: 0.5 },
+  return fixtureWorld("w", "World 1", [layer("l1", "events"), layer("l2", "sequence")], {
     mappings: [{ macro: "density", layerId: "l1", target: "density", low: 0.25, high: 3 }],
     snapshots: [{ id: "ws", name: "Calm", macros: { density: 0, intensity: 1, weather: 0.25 } }],
     performance: [
@@ -100,7 +86,7 @@ function behaviour(): World {
       { id: "pe2", type: "trigger", ticks: 2 * T, layerId: "l1", seed: 9 },
     ],
     paletteId: "pal",
-  };
+  });
 }
 
 function plan(): WorldScenePlan {
