@@ -13,7 +13,7 @@ import {
   validateProject,
 } from "./model";
 import type { Project } from "./model";
-import type { Platform } from "./platform";
+import { timestamp, type Platform } from "./platform";
 import type { Recipe } from "./recipe";
 
 /** The most past values kept for undo. */
@@ -87,7 +87,7 @@ export class ProjectHistory {
       appVersion: APP_VERSION,
       engineVersion: stampedEngineVersion(project),
       projectRevision: this.present.projectRevision + 1,
-      modifiedAt: new Date(this.clock.now()).toISOString(),
+      modifiedAt: timestamp(this.clock),
     };
     validateProject(stamped);
     if (serializedBytes(stamped) > MAX_PROJECT_BYTES) fail(PROJECT_TOO_LARGE);

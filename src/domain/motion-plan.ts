@@ -2,7 +2,8 @@
 import { fail } from "./checks";
 import { limit } from "./helpers";
 import type { Project } from "./model";
-import { deepCopy, resolveUse } from "./resolve";
+import { deepCopy } from "./deep-copy";
+import { resolveUse } from "./resolve";
 import { TICKS_PER_SECOND } from "./timebase";
 import {
   MOTION_RANGE_POLICY,

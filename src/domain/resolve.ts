@@ -20,6 +20,9 @@ import type {
   VariantBank,
 } from "./studio-types";
 
+// Kept for modules written against the old home; new code imports deep-copy.
+export { deepCopy };
+
 /** Which step last set a parameter: "Sound revision", a palette's name, "Sound lock", "Use override" or "Use lock". */
 export type ParameterOrigins = Record<ParameterKey, string>;
 

@@ -7,7 +7,8 @@ import { compareIdentities } from "./collation";
 import { duration, limit, random } from "./helpers";
 import { log } from "./math";
 import type { Project } from "./model";
-import { acceptedVariants, chooseVariant, deepCopy, resolveUse, seedFrom, type ResolvedUse } from "./resolve";
+import { deepCopy } from "./deep-copy";
+import { acceptedVariants, chooseVariant, resolveUse, seedFrom, type ResolvedUse } from "./resolve";
 import { DEFAULT_RULES } from "./studio";
 import { TICKS_PER_SECOND, seconds, ticks } from "./timebase";
 import {
