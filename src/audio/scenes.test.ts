@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { sceneProject, worldScene } from "../../test/scene-fixtures";
 import { recipe } from "../../test/voice-fixtures";
-import { createGraph } from "../domain/graph";
+import { createGraph, makeNode } from "../domain/graph";
 import { cos } from "../domain/math";
+import { validateRecipe } from "../domain/recipe";
 import { compileMotion, compileWorld } from "../domain/scenes";
 import { defaultPreparation } from "../domain/studio";
 import type { MotionScenePlan, SceneEvent, WorldScenePlan } from "../domain/studio-types";
@@ -129,8 +130,19 @@ describe("renderScene", () => {
   });
 
   it("passes voice and preparation failures on unchanged", () => {
-    const flow = { ...KNOCK, graph: createGraph(KNOCK) };
-    expect(() => renderScene(motionPlan([event({ recipe: flow })]), RATE)).toThrow("Flow voices are not available in this build.");
+    // A Flow recording node bound to a recording the project does not hold.
+    const graph = createGraph(KNOCK);
+    const lost = makeNode("recording", "lost", 40, 40, { recordingId: "0".repeat(64), startSeconds: 0, endSeconds: 0.1 });
+    const flow = { ...KNOCK, graph: { ...graph, nodes: [...graph.nodes, lost], edges: [...graph.edges, { from: "lost", to: "output" }] } };
+    const refusal = (() => {
+      try {
+        validateRecipe(flow);
+      } catch (error) {
+        return (error as Error).message;
+      }
+      throw new Error("the recipe check passed");
+    })();
+    expect(() => renderScene(motionPlan([event({ recipe: flow })]), RATE)).toThrow(refusal);
     const trim = { ...defaultPreparation("knock"), startSeconds: 1 };
     expect(() => renderScene(motionPlan([event({ preparation: trim })]), RATE)).toThrow("Trim is outside this sound. Adjust its preparation region.");
   });
