@@ -132,7 +132,7 @@ describe("renderScene", () => {
   it("passes voice and preparation failures on unchanged", () => {
     // A Flow recording node bound to a recording the project does not hold.
     const graph = createGraph(KNOCK);
-    const lost = makeNode("recording", "lost", 40, 40, { recordingId: "0".repeat(64), startSeconds: 0, endSeconds: 0.1 });
+    const lost = makeNode("recording", "lost", 40, 40, { sourceId: "0".repeat(64), start: 0, end: 0.1 });
     const flow = { ...KNOCK, graph: { ...graph, nodes: [...graph.nodes, lost], edges: [...graph.edges, { from: "lost", to: "output" }] } };
     const refusal = (() => {
       try {
