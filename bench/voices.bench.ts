@@ -7,7 +7,7 @@ import { report, timeIt } from "./util";
 const RATE = 48000;
 /** Voices that share one audio thread, and the time one 128-frame block may take. */
 const VOICES_PER_THREAD = 8;
-const BLOCK_BUDGET_MS = 2.67;
+export const BLOCK_BUDGET_MS = 2.67;
 
 // The longest recipes each kind allows (5.5 s), with full texture; stone has the densest bed.
 const LONG: [string, VoiceKind, Partial<Recipe>][] = [

@@ -56,3 +56,33 @@ export async function renderVoiceProcessor(
   while (reports.length < expectedReports && performance.now() < until) await sleep(5);
   return { left: Array.from(rendered.getChannelData(0)), right: Array.from(rendered.getChannelData(1)), reports };
 }
+
+/**
+ * Wall time per 128-frame block of `processors` voice processors, each given
+ * the triggers before rendering starts; the first "meter" report of each tells
+ * how many voices it held.
+ */
+export async function timeVoiceProcessors(moduleUrl: string, rate: number, seconds: number, processors: number, triggers: unknown[]) {
+  const blocks = Math.floor((seconds * rate) / BLOCK);
+  const context = new OfflineAudioContext(2, blocks * BLOCK, rate);
+  await context.audioWorklet.addModule(moduleUrl);
+  const voiceCounts: number[] = [];
+  for (let i = 0; i < processors; i++) {
+    const node = new AudioWorkletNode(context, VOICE_PROCESSOR, { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] });
+    node.connect(context.destination);
+    let reported = false;
+    node.port.onmessage = (event: MessageEvent) => {
+      const report = event.data as { type: string; voices: number };
+      if (report.type === "meter" && !reported) voiceCounts.push(report.voices);
+      reported ||= report.type === "meter";
+    };
+    for (const message of triggers) node.port.postMessage(message);
+  }
+  // A trigger answers nothing when it succeeds; the idle audio thread takes them meanwhile.
+  await sleep(200);
+  const start = performance.now();
+  await context.startRendering();
+  const elapsed = performance.now() - start;
+  await sleep(50);
+  return { msPerBlock: elapsed / blocks, blocks, voiceCounts };
+}

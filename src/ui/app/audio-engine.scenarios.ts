@@ -309,3 +309,27 @@ export async function kitRoles(moduleUrl: string, project: Project, kit: Kit) {
   await finish(observed);
   return { played, refused: refused ?? null, both: both.voices, afterReset: afterReset.voices, replayed, errors: observed.errors };
 }
+
+/**
+ * Milliseconds from play() to the trigger sent, with a bank of `recordings`
+ * decoded recordings of `frames` frames each, for each recipe given.
+ */
+export async function timePlay(moduleUrl: string, recordings: string[], frames: number, recipes: Recipe[], repeats: number) {
+  const observed = observe(moduleUrl);
+  const { engine } = observed;
+  const bank = new Map(recordings.map((id) => [id, { mono: new Float32Array(frames).fill(0.25), sampleRate: 192000, frames, channels: 2 }]));
+  await engine.initialize();
+  const times: number[][] = [];
+  for (const item of recipes) {
+    const each: number[] = [];
+    for (let i = 0; i < repeats; i++) {
+      const start = performance.now();
+      await engine.play(item, false, bank);
+      each.push(performance.now() - start);
+      engine.stop();
+    }
+    times.push(each);
+  }
+  await finish(observed);
+  return times;
+}
