@@ -7,7 +7,7 @@ import { duration, random } from "../domain/helpers";
 import { pow } from "../domain/math";
 import type { Project } from "../domain/project-types";
 import type { Recipe } from "../domain/recipe";
-import { seedFrom } from "../domain/resolve";
+import { seedFrom } from "../domain/seeds";
 import type { Kit, KitRole, PlaybackRules } from "../domain/studio-types";
 import type { MediaBank } from "./media";
 import { KitRolePlayer, transposeRecipe, type KitEngine, type KitTriggerInfo } from "./kit-player";

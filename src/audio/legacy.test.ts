@@ -3,6 +3,7 @@ import { random } from "../domain/helpers";
 import { exp, pow } from "../domain/math";
 import { layers, recipe } from "../../test/voice-fixtures";
 import { LegacyVoice, envelope } from "./legacy";
+import { STREAM } from "../domain/seeds";
 
 describe("envelope", () => {
   const item = recipe("legacy", { attackSeconds: 0.01, decaySeconds: 0.2, releaseSeconds: 0.1 });
@@ -73,8 +74,8 @@ describe("LegacyVoice", () => {
     const voice = new LegacyVoice(recipe("legacy", { layers: layers(false, false, false) }), 48000);
     const frames = 500;
     for (let i = 0; i < frames; i++) expect(Object.is(voice.next(), 0)).toBe(true);
-    const contact = random(28173 ^ 0x72de18f3);
-    const texture = random(28173 ^ 0x891d6fc5);
+    const contact = random(28173 ^ STREAM.contactNoise);
+    const texture = random(28173 ^ STREAM.textureNoise);
     for (let i = 0; i < frames; i++) {
       contact();
       texture();

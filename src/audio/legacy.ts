@@ -4,6 +4,7 @@ import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import type { LayerId, Material, Recipe } from "../domain/recipe";
 import { SynthVoice, TWO_PI, layerGain, stopFactor } from "./voice-common";
+import { STREAM } from "../domain/seeds";
 
 /** Partial ratios per material. */
 export const MODES: ReadonlyMap<Material, readonly [number, number, number]> = new Map<Material, readonly [number, number, number]>([
@@ -49,8 +50,8 @@ export class LegacyVoice extends SynthVoice {
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
-    this.contactNoise = random(recipe.seed ^ 0x72de18f3);
-    this.textureNoise = random(recipe.seed ^ 0x891d6fc5);
+    this.contactNoise = random(recipe.seed ^ STREAM.contactNoise);
+    this.textureNoise = random(recipe.seed ^ STREAM.textureNoise);
     const base = recipe.pitchHz * pow(2, (0.5 - recipe.weight) * 1.5);
     const ratios = MODES.get(recipe.material) as readonly [number, number, number];
     const brightness = recipe.brightness;

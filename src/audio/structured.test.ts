@@ -4,6 +4,7 @@ import { exp } from "../domain/math";
 import type { Material, Recipe, RecipeStructure } from "../domain/recipe";
 import { layers, recipe } from "../../test/voice-fixtures";
 import { Modes, StructuredVoice, eventPlan } from "./structured";
+import { STREAM } from "../domain/seeds";
 
 const structure = (fields: Partial<RecipeStructure>): RecipeStructure => ({
   bodyDelaySeconds: 0.006,
@@ -74,7 +75,7 @@ describe("eventPlan", () => {
   it("draws spacing, length and strength in that order, with shrinking rubber gaps", () => {
     const s = structure({ detailSpacingSeconds: 0.1, detailAmount: 0.7 });
     const item = long("rubber", { seed: 99, structure: s });
-    const u = random(99 ^ 0x2ab83ef1);
+    const u = random(99 ^ STREAM.structuredPlan);
     let t = 0.004 + s.detailDelaySeconds;
     const expected: [number, number, number][] = [];
     for (let i = 0; i < 3; i++) {
@@ -140,9 +141,9 @@ describe("StructuredVoice", () => {
     const voice = new StructuredVoice(recipe("structured", { layers: layers(false, false, false) }), 48000);
     for (let i = 0; i < voice.frames; i++) expect(Object.is(voice.next(), 0)).toBe(true);
     const streams: [() => number, number][] = [
-      [voice.contactNoise, 0x72de18f3],
-      [voice.bodyNoise, 0xc66fb4a1],
-      [voice.textureNoise, 0x891d6fc5],
+      [voice.contactNoise, STREAM.contactNoise],
+      [voice.bodyNoise, STREAM.bodyNoise],
+      [voice.textureNoise, STREAM.textureNoise],
     ];
     for (const [stream, constant] of streams) {
       const fresh = random(28173 ^ constant);

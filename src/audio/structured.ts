@@ -5,6 +5,7 @@ import { cos, exp, pow, sin } from "../domain/math";
 import type { Material, Recipe } from "../domain/recipe";
 import type { VoiceEvent } from "./voice";
 import { SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor } from "./voice-common";
+import { STREAM } from "../domain/seeds";
 
 /** The synthesis constants of one material. */
 export interface MaterialModel {
@@ -48,7 +49,7 @@ export function eventPlan(r: Recipe): VoiceEvent[] {
   if (r.synthesisVersion !== 2 || !s) return [];
   const m = modelOf(r);
   const total = duration(r);
-  const u = random(r.seed ^ 0x2ab83ef1);
+  const u = random(r.seed ^ STREAM.structuredPlan);
   const events: VoiceEvent[] = [
     { layer: "contact", at: 0, length: r.attackSeconds + m.contact * 5, strength: 1, label: "Strike" },
     {
@@ -82,7 +83,7 @@ export class Modes {
 
   constructor(r: Recipe, rate: number, detail = false) {
     const m = modelOf(r);
-    const u = random(r.seed ^ (detail ? 0x61ee0b52 : 0x9afe2273));
+    const u = random(r.seed ^ (detail ? STREAM.detailModes : STREAM.bodyModes));
     const ratios = detail ? m.ratios.slice(2, 7) : m.ratios;
     const n = ratios.length;
     this.re = new Float64Array(n);
@@ -169,9 +170,9 @@ export class StructuredVoice extends SynthVoice {
     const m = modelOf(recipe);
     this.materialModel = m;
     this.events = eventPlan(recipe);
-    this.contactNoise = random(recipe.seed ^ 0x72de18f3);
-    this.bodyNoise = random(recipe.seed ^ 0xc66fb4a1);
-    this.textureNoise = random(recipe.seed ^ 0x891d6fc5);
+    this.contactNoise = random(recipe.seed ^ STREAM.contactNoise);
+    this.bodyNoise = random(recipe.seed ^ STREAM.bodyNoise);
+    this.textureNoise = random(recipe.seed ^ STREAM.textureNoise);
     const brightness = recipe.brightness;
     this.alpha = 1 - exp((-TWO_PI * (550 + brightness * brightness * 14000)) / rate);
     this.bodyAlpha = 1 - exp((-TWO_PI * Math.min(rate * 0.4, recipe.pitchHz * (1.3 + brightness * 3))) / rate);

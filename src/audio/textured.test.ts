@@ -5,6 +5,7 @@ import type { Material, Recipe, RecipeStructure } from "../domain/recipe";
 import { layers, recipe } from "../../test/voice-fixtures";
 import { StructuredVoice } from "./structured";
 import { Grain, TexturedVoice, texturedEventPlan } from "./textured";
+import { STREAM } from "../domain/seeds";
 
 const structure = (fields: Partial<RecipeStructure>): RecipeStructure => ({
   bodyDelaySeconds: 0.006,
@@ -46,7 +47,7 @@ describe("texturedEventPlan", () => {
 
   it("draws spacing then length per detail, with rubber gaps shrinking by a further 0.79", () => {
     const s = structure({ detailSpacingSeconds: 0.1 });
-    const u = random(5 ^ 0x53ad48d3);
+    const u = random(5 ^ STREAM.texturedPlan);
     let t = 0.004 + s.detailDelaySeconds;
     const expected: [number, number][] = [];
     for (let i = 0; i < 3; i++) {
@@ -178,7 +179,7 @@ describe("TexturedVoice", () => {
       const expected: Grain[] = [];
       if (bedAt >= 0) {
         const bed = plan[bedAt];
-        expected.push(firstGrain(item, rate, 8191 ^ 0x172fcc81, true, bed.at, bed.length, bed.strength));
+        expected.push(firstGrain(item, rate, 8191 ^ STREAM.bedGrains, true, bed.at, bed.length, bed.strength));
       }
       for (let k = firstDetail; k < plan.length; k++) {
         const detail = plan[k];

@@ -6,6 +6,7 @@ import { MATERIAL_INFO, type Material, type MaterialInfo, type Recipe } from "..
 import { StructuredVoice } from "./structured";
 import type { GrainKind, VoiceEvent } from "./voice";
 import { SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor } from "./voice-common";
+import { STREAM } from "../domain/seeds";
 
 /** The texture of one material. */
 export interface TextureProfile {
@@ -45,7 +46,7 @@ export function texturedEventPlan(r: Recipe): VoiceEvent[] {
   const p = profiles.get(r.material);
   if (r.synthesisVersion !== 3 || !s || !p) return [];
   const total = duration(r);
-  const u = random(r.seed ^ 0x53ad48d3);
+  const u = random(r.seed ^ STREAM.texturedPlan);
   const attack = r.attackSeconds;
   const decay = r.decaySeconds;
   const bodyAt = attack + s.bodyDelaySeconds;
@@ -149,7 +150,7 @@ export class Grain {
     this.length = Math.max(2, Math.round(length * rate));
     this.end = this.at + this.length;
     const u = random(seed);
-    this.noise = random(seed ^ 0x7d3a458b);
+    this.noise = random(seed ^ STREAM.grainNoise);
     const reference = (MATERIAL_INFO.get(recipe.material) as MaterialInfo).pitch;
     const tuning = pow(recipe.pitchHz / reference, 0.6) * pow(2, (0.5 - recipe.weight) * 0.7);
     const v = 0.7 + u() * 0.65;
@@ -273,7 +274,7 @@ export class TexturedVoice extends SynthVoice {
       const kind = event.kind;
       if (event.layer !== "texture" || kind === undefined) continue;
       const bed = event.role === "bed";
-      const u = random(bed ? recipe.seed ^ 0x172fcc81 : recipe.seed ^ (691595841 + 7971 * k));
+      const u = random(bed ? recipe.seed ^ STREAM.bedGrains : recipe.seed ^ (STREAM.detailGrains + STREAM.detailGrainStep * k));
       let local = 0;
       let n = 0;
       while (local < event.length && n < MAX_GRAINS_PER_EVENT) {

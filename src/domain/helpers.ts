@@ -1,6 +1,9 @@
 // Engine-wide helpers shared by every renderer and by the document model.
 import { log10, pow } from "./math";
 
+// Kept for modules written against the old home; new code imports seeds.
+export { fnv1aHash } from "./seeds";
+
 /** The engine renders at 8 to 192 kHz; recordings are held to the same range. */
 export const MIN_ENGINE_RATE = 8000;
 export const MAX_ENGINE_RATE = 192000;
@@ -18,16 +21,6 @@ export function random(seed: number): () => number {
     t = (t + Math.imul(t ^ (t >>> 7), t | 61)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/**
- * 32-bit FNV-1a of a text: each character adds its first UTF-16 unit (node
- * identities are ASCII, one byte each). Seeds each flow node's stream.
- */
-export function fnv1aHash(text: string): number {
-  let hash = 2166136261;
-  for (const character of text) hash = Math.imul(hash ^ character.charCodeAt(0), 16777619) >>> 0;
-  return hash;
 }
 
 /** Linear gain of a level in dB: 10^(dB / 20). */

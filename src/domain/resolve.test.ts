@@ -14,17 +14,8 @@ import {
 import { makeNode } from "./graph";
 import type { Project } from "./model";
 import { defaultRecipe, type Recipe } from "./recipe";
-import {
-  acceptedVariants,
-  canInherit,
-  chooseVariant,
-  clampParameter,
-  currentPalette,
-  mappedValue,
-  pinUse,
-  resolveUse,
-  seedFrom,
-} from "./resolve";
+import { acceptedVariants, canInherit, chooseVariant, clampParameter, currentPalette, mappedValue, pinUse, resolveUse } from "./resolve";
+import { seedFrom } from "./seeds";
 import type { PaletteMapping, SoundUse, VariantBank, VariantMode } from "./studio-types";
 
 const noiseGraph = {

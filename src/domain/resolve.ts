@@ -4,6 +4,7 @@
 import { fail, hasOwn } from "./checks";
 import { deepCopy } from "./deep-copy";
 import { random } from "./helpers";
+import { seedFrom } from "./seeds";
 import { currentRevision } from "./model";
 import type { Project, Revision, Sound } from "./model";
 import { validateRecipe } from "./recipe";
@@ -20,8 +21,9 @@ import type {
   VariantBank,
 } from "./studio-types";
 
-// Kept for modules written against the old home; new code imports deep-copy.
+// Kept for modules written against their old home; new code imports deep-copy and seeds.
 export { deepCopy };
+export { seedFrom };
 
 /** Which step last set a parameter: "Sound revision", a palette's name, "Sound lock", "Use override" or "Use lock". */
 export type ParameterOrigins = Record<ParameterKey, string>;
@@ -134,15 +136,6 @@ export function pinUse(project: Project, use: SoundUse): SoundUse {
   pinned.policy = "pinned";
   pinned.revisionId = revisionId;
   return pinned;
-}
-
-/** 32-bit FNV-1a of a text key, started from the offset basis combined with the seed. */
-export function seedFrom(seed: number, key: string): number {
-  let h = (seed ^ 0x811c9dc5) >>> 0;
-  for (const character of key) {
-    h = Math.imul(h ^ character.charCodeAt(0), 16777619) >>> 0;
-  }
-  return h;
 }
 
 /** The variant a trigger plays under the rules' mode, or undefined for an empty list. */

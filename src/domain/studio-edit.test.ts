@@ -20,7 +20,8 @@ import {
 import { makeNode } from "./graph";
 import { random } from "./helpers";
 import { createProject, validateProject, type Project } from "./model";
-import { clampParameter, resolveUse, seedFrom } from "./resolve";
+import { clampParameter, resolveUse } from "./resolve";
+import { seedFrom } from "./seeds";
 import { defaultPreparation, emptyStudio } from "./studio";
 import {
   createPalette,

@@ -7,7 +7,8 @@ import type { Project, Revision, Sound } from "./model";
 import { timestamp, type Platform } from "./platform";
 import { validateRecipe } from "./recipe";
 import { deepCopy } from "./deep-copy";
-import { canInherit, clampParameter, resolveUse, seedFrom } from "./resolve";
+import { canInherit, clampParameter, resolveUse } from "./resolve";
+import { seedFrom } from "./seeds";
 import { withStudio } from "./studio";
 import type {
   Palette,

@@ -8,7 +8,8 @@ import { duration, limit, random } from "./helpers";
 import { log } from "./math";
 import type { Project } from "./model";
 import { deepCopy } from "./deep-copy";
-import { acceptedVariants, chooseVariant, resolveUse, seedFrom, type ResolvedUse } from "./resolve";
+import { acceptedVariants, chooseVariant, resolveUse, type ResolvedUse } from "./resolve";
+import { seedFrom } from "./seeds";
 import { DEFAULT_RULES } from "./studio";
 import { TICKS_PER_SECOND, seconds, ticks } from "./timebase";
 import {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { makeNode, type FlowNode } from "../../domain/graph";
-import { fnv1aHash, random } from "../../domain/helpers";
+import { random } from "../../domain/helpers";
+import { fnv1aHash } from "../../domain/seeds";
 import { EXTENDED_NODES, type NodeDefinition } from "../../domain/node-catalog";
 import { createExpansionProcessor } from "../node-expansion-dsp/frame";
 import type { BranchBuilder, BranchValues } from "./branch";

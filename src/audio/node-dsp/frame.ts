@@ -4,7 +4,8 @@
 // expansion frame and fades every source in over 2 ms.
 import { fail } from "../../domain/checks";
 import type { FlowNode } from "../../domain/flow-types";
-import { fnv1aHash, random } from "../../domain/helpers";
+import { random } from "../../domain/helpers";
+import { fnv1aHash } from "../../domain/seeds";
 import { exp } from "../../domain/math";
 import { EXTENDED_NODES, type NodeDefinition } from "../../domain/node-catalog";
 import { TAU } from "../dsp-primitives";
