@@ -151,3 +151,8 @@ export function sceneTable(rate: number): string[] {
     }),
   ];
 }
+
+/** `sceneTable` at each rate, in one call for a worker or the page. */
+export function sceneTables(rates: number[]): string[][] {
+  return rates.map((rate) => sceneTable(rate));
+}

@@ -6,12 +6,14 @@ import { Worker } from "node:worker_threads";
 import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../../test/chromium";
+import { sceneTables } from "../../test/scene-fixtures";
 import { kernelTable, renderTable } from "../../test/voice-fixtures";
 import { FLOW_DIGESTS } from "../../test/flow-digests";
 import { renderFlowTable } from "../../test/flow-fixtures";
 
 const FIXTURE = resolve(__dirname, "../../test/voice-fixtures.ts");
 const FLOW_FIXTURE = resolve(__dirname, "../../test/flow-fixtures.ts");
+const SCENE_FIXTURE = resolve(__dirname, "../../test/scene-fixtures.ts");
 const RATES = [44100, 48000];
 
 function digests(table: string[]): string[] {
@@ -24,16 +26,10 @@ interface Tables {
   flows: [string, string][][];
 }
 
-async function renderInWorker(rates: number[]): Promise<Tables> {
+/** Runs a bundled script in a node worker thread and returns the first message it posts. */
+async function runInWorker<T>(contents: string, data: unknown): Promise<T> {
   const bundled = await build({
-    stdin: {
-      contents: `import { kernelTable, renderTable } from ${JSON.stringify(FIXTURE)};
-import { renderFlowTable } from ${JSON.stringify(FLOW_FIXTURE)};
-const { parentPort, workerData } = require("node:worker_threads");
-parentPort.postMessage({ renders: workerData.map((rate) => renderTable(rate)), kernels: kernelTable(), flows: workerData.map((rate) => renderFlowTable(rate)) });`,
-      resolveDir: process.cwd(),
-      loader: "ts",
-    },
+    stdin: { contents, resolveDir: process.cwd(), loader: "ts" },
     bundle: true,
     format: "cjs",
     platform: "node",
@@ -41,15 +37,25 @@ parentPort.postMessage({ renders: workerData.map((rate) => renderTable(rate)), k
     write: false,
     logLevel: "silent",
   });
-  const worker = new Worker(bundled.outputFiles[0].text, { eval: true, workerData: rates });
+  const worker = new Worker(bundled.outputFiles[0].text, { eval: true, workerData: data });
   try {
-    return await new Promise<Tables>((done, failed) => {
+    return await new Promise<T>((done, failed) => {
       worker.once("message", done);
       worker.once("error", failed);
     });
   } finally {
     await worker.terminate();
   }
+}
+
+function renderInWorker(rates: number[]): Promise<Tables> {
+  return runInWorker<Tables>(
+    `import { kernelTable, renderTable } from ${JSON.stringify(FIXTURE)};
+import { renderFlowTable } from ${JSON.stringify(FLOW_FIXTURE)};
+const { parentPort, workerData } = require("node:worker_threads");
+parentPort.postMessage({ renders: workerData.map((rate) => renderTable(rate)), kernels: kernelTable(), flows: workerData.map((rate) => renderFlowTable(rate)) });`,
+    rates,
+  );
 }
 
 async function renderInChromium(rates: number[]): Promise<Tables> {
@@ -90,5 +96,31 @@ describe("offline rendering", () => {
       "a8c8c36480022bfd5406ba4c18d1b93b1ebd65af512da9fc7e73730af5d6c95e",
       "3343dd7454b123dc085b65fcca67b3df6eaf4b6532e48a070af0c25775495310",
     ]);
+  });
+});
+
+function textDigests(table: string[]): string[] {
+  return table.map((item) => createHash("sha256").update(item, "utf8").digest("hex"));
+}
+
+describe("scene plans and mixes", () => {
+  it("compile and mix to the same bits in Node, in a worker thread and in Chromium", async () => {
+    const node = sceneTables(RATES).map(textDigests);
+    const session = await launchChromium();
+    try {
+      const [worker, chromium] = await Promise.all([
+        runInWorker<string[][]>(
+          `import { sceneTables } from ${JSON.stringify(SCENE_FIXTURE)};
+const { parentPort, workerData } = require("node:worker_threads");
+parentPort.postMessage(sceneTables(workerData));`,
+          RATES,
+        ),
+        session.run<string[][]>(SCENE_FIXTURE, "sceneTables", [RATES]),
+      ]);
+      expect(worker.map(textDigests)).toEqual(node);
+      expect(chromium.map(textDigests)).toEqual(node);
+    } finally {
+      await session.close();
+    }
   });
 });
