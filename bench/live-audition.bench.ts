@@ -1,5 +1,6 @@
 // Live audition in Chromium: the real voice processor's cost per audio block,
 // and the time from play() to the trigger sent with a full recording bank.
+import { createGraph } from "../src/domain/graph";
 import { actionRecipe, type Material } from "../src/domain/recipe";
 import { launchAppPage } from "../test/chromium";
 import { recipe, type VoiceKind } from "../test/voice-fixtures";
@@ -14,12 +15,14 @@ const SOUNDING_PER_PROCESSOR = 4;
 /** Two recordings of 8 MiB of decoded samples each: the largest bank a project holds. */
 const BANK_FRAMES = 2_097_152;
 
-// The longest recipes each kind allows (5.5 s), with full texture.
-const KINDS: [string, VoiceKind, Material][] = [
-  ["legacy", "legacy", "wood"],
-  ["structured", "structured", "metal"],
-  ["textured stone", "textured", "stone"],
-  ["textured glass", "textured", "glass"],
+// The longest recipes each kind allows (5.5 s), with full texture; a Flow
+// recipe's layers each play one nested voice.
+const KINDS: [string, VoiceKind, Material, boolean][] = [
+  ["legacy", "legacy", "wood", false],
+  ["structured", "structured", "metal", false],
+  ["textured stone", "textured", "stone", false],
+  ["textured glass", "textured", "glass", false],
+  ["flow layers of textured glass", "textured", "glass", true],
 ];
 
 function median(values: number[]): number {
@@ -31,9 +34,10 @@ export default async function liveAudition(): Promise<void> {
   const session = await launchAppPage();
   try {
     const moduleUrl = session.serve("src/workers/audio-thread.ts");
-    for (const [name, kind, material] of KINDS) {
+    for (const [name, kind, material, layered] of KINDS) {
       const item = recipe(kind, { material, attackSeconds: 0.5, decaySeconds: 3, releaseSeconds: 2, texture: 1 });
       if (item.structure) item.structure = { bodyDelaySeconds: 0.01, detailDelaySeconds: 0.05, detailSpacingSeconds: 0.3, detailAmount: 1 };
+      if (layered) item.graph = createGraph(item);
       const triggers = Array.from({ length: SOUNDING_PER_PROCESSOR }, (_, i) => ({ type: "trigger", recipe: { ...item, seed: 1000 + i }, capture: false }));
       const runs: number[] = [];
       for (let run = 0; run < 3; run++) {

@@ -2,12 +2,7 @@
 // the real "ondrel-voice" processor in an offline audio context, delivering
 // each group of messages just before the block it is scheduled for.
 import { VOICE_PROCESSOR } from "../audio/worklet";
-
-export interface ScheduledMessages {
-  /** Index of the 128-frame block before which the messages arrive. */
-  block: number;
-  messages: unknown[];
-}
+import { withLiveInputs, type ScheduledMessages } from "../../test/live-fixtures";
 
 const BLOCK = 128;
 
@@ -24,11 +19,12 @@ export async function renderVoiceProcessor(
   moduleUrl: string,
   rate: number,
   blocks: number,
-  schedule: ScheduledMessages[],
+  plainSchedule: ScheduledMessages[],
   mark: unknown,
   markText: string,
   expectedReports: number,
 ) {
+  const schedule = withLiveInputs(plainSchedule, rate);
   const context = new OfflineAudioContext(2, blocks * BLOCK, rate);
   await context.audioWorklet.addModule(moduleUrl);
   const node = new AudioWorkletNode(context, VOICE_PROCESSOR, { numberOfInputs: 0, numberOfOutputs: 1, outputChannelCount: [2] });
@@ -62,7 +58,8 @@ export async function renderVoiceProcessor(
  * the triggers before rendering starts; the first "meter" report of each tells
  * how many voices it held.
  */
-export async function timeVoiceProcessors(moduleUrl: string, rate: number, seconds: number, processors: number, triggers: unknown[]) {
+export async function timeVoiceProcessors(moduleUrl: string, rate: number, seconds: number, processors: number, plainTriggers: unknown[]) {
+  const [{ messages: triggers }] = withLiveInputs([{ block: 0, messages: plainTriggers }], rate);
   const blocks = Math.floor((seconds * rate) / BLOCK);
   const context = new OfflineAudioContext(2, blocks * BLOCK, rate);
   await context.audioWorklet.addModule(moduleUrl);

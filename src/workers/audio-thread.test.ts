@@ -3,23 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OndrelProcessor, failureText } from "../audio/worklet";
 import { validateRecipe } from "../domain/recipe";
-import { createGraph } from "../domain/graph";
 import { launchAppPage, type AppSession } from "../../test/chromium";
+import { FLOW_FIXTURES } from "../../test/flow-fixtures";
+import { HANDLED_MARK, withLiveInputs, type ScheduledMessages } from "../../test/live-fixtures";
 import { recipe } from "../../test/voice-fixtures";
 
 const SCENARIOS = "src/workers/audio-thread.scenarios.ts";
 const RATE = 48000;
 const BLOCK = 128;
 const BLOCKS = 420;
-
-// Messages delivered before the block of the given index.
-interface ScheduledMessages {
-  block: number;
-  messages: unknown[];
-}
-
-// Ends every group: refused with one "error", whose arrival tells the group was handled.
-const HANDLED_MARK = { type: "trigger", recipe: "handled", capture: false };
 
 let session: AppSession;
 
@@ -44,7 +36,8 @@ function markText(): string {
   throw new Error("The mark must be refused.");
 }
 
-function renderInNode(schedule: ScheduledMessages[]) {
+function renderInNode(plainSchedule: ScheduledMessages[]) {
+  const schedule = withLiveInputs(plainSchedule, RATE);
   const reports: unknown[] = [];
   const processor = new OndrelProcessor({ postMessage: (message) => reports.push(structuredClone(message)) }, RATE);
   const left = new Float32Array(BLOCKS * BLOCK);
@@ -67,20 +60,23 @@ function firstDifference(actual: number[], expected: number[]): number {
   return expected.findIndex((value, index) => !Object.is(value, actual[index]));
 }
 
-// Every voice kind this build renders, overlapping, with fades, a stop by
-// context, a monitor change mid-sound and a refused Flow voice.
+// Every voice kind this build renders, Flow recordings included, overlapping,
+// with fades, a stop by context, a monitor change mid-sound and a refused voice.
+const flow = (name: string) => FLOW_FIXTURES.find(([fixture]) => fixture === name)![1]();
 const KINDS = [
   recipe("legacy", { material: "glass", pan: -0.6, decaySeconds: 0.5 }),
   recipe("structured", { material: "metal", pan: 0.4, decaySeconds: 0.6 }),
   recipe("textured", { material: "stone", texture: 1, decaySeconds: 0.7 }),
+  flow("recording loop crossfade"),
+  flow("layers textured"),
 ];
 const SCHEDULE: ScheduledMessages[] = [
   { block: 0, messages: [trigger(KINDS[0]), { type: "monitor", value: 1 }] },
-  { block: 7, messages: [trigger(KINDS[1], "variations")] },
+  { block: 7, messages: [trigger(KINDS[1], "variations"), trigger(KINDS[3])] },
   { block: 31, messages: [trigger(KINDS[2]), trigger(KINDS[0], "kit:k:r")] },
-  { block: 60, messages: [{ type: "monitor", value: 0.35 }, trigger({ ...KINDS[1], graph: createGraph(KINDS[1]) })] },
+  { block: 60, messages: [{ type: "monitor", value: 0.35 }, trigger({ ...KINDS[1], synthesisVersion: 7 }), trigger(KINDS[4], "variations")] },
   { block: 95, messages: [trigger(KINDS[1]), { type: "stop-context", context: "variations" }] },
-  { block: 150, messages: [trigger(KINDS[2], "kit:k:r"), { type: "monitor", value: 1 }] },
+  { block: 150, messages: [trigger(KINDS[2], "kit:k:r"), { type: "monitor", value: 1 }, trigger(KINDS[4])] },
   { block: 300, messages: [{ type: "stop" }] },
 ];
 

@@ -5,6 +5,7 @@ import { KitRolePlayer } from "../../audio/kit-player";
 import type { Project } from "../../domain/project-types";
 import type { Recipe } from "../../domain/recipe";
 import type { Kit } from "../../domain/studio-types";
+import { flowBank } from "../../../test/flow-fixtures";
 import { AudioEngine, type MeterReading } from "./audio-engine";
 
 const RATE = 48000;
@@ -332,4 +333,41 @@ export async function timePlay(moduleUrl: string, recordings: string[], frames: 
   }
   await finish(observed);
   return times;
+}
+
+/** A Flow recipe with a recording node: played with the bank holding it, then without. */
+export async function flowPlays(moduleUrl: string, recipe: Recipe) {
+  const observed = observe(moduleUrl);
+  const { engine } = observed;
+  await engine.play(recipe, false, flowBank());
+  const sounding = await reading(observed, (item) => item.voices === 1 && item.left > 0);
+  const missing = await engine.play(recipe).then(
+    () => "played",
+    (error: Error) => error.message,
+  );
+  await finish(observed);
+  return { voices: sounding.voices, missing, errors: observed.errors };
+}
+
+/** An audio-thread module that cannot load: every opening fails with its cause and is tried again. */
+export async function failedOpenings(missingUrl: string, recipe: Recipe) {
+  const observed = observe(missingUrl);
+  const { engine } = observed;
+  const contexts: AudioContext[] = [];
+  const Original = window.AudioContext;
+  window.AudioContext = class extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      contexts.push(this);
+    }
+  };
+  try {
+    const outcomes: string[] = [];
+    for (let attempt = 0; attempt < 2; attempt++) {
+      outcomes.push(await engine.play(recipe).then(() => "played", (error: Error) => error.name));
+    }
+    return { outcomes, context: engine.context ?? null, opened: contexts.length, closed: contexts.every((context) => context.state === "closed") };
+  } finally {
+    window.AudioContext = Original;
+  }
 }

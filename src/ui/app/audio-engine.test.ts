@@ -1,8 +1,9 @@
 // The page engine in real Chromium: a page at the app origin, the real
 // audio-thread module, and real audio contexts.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchAppPage, type AppSession } from "../../../test/chromium";
+import { APP_ORIGIN, launchAppPage, type AppSession } from "../../../test/chromium";
 import { kit, linkedUse, role, studioProject, testPlatform, withRevision } from "../../../test/editing-fixtures";
+import { FLOW_FIXTURES } from "../../../test/flow-fixtures";
 import { recipe } from "../../../test/voice-fixtures";
 
 const SCENARIOS = "src/ui/app/audio-engine.scenarios.ts";
@@ -102,6 +103,20 @@ describe("AudioEngine in Chromium", () => {
       errorsAfterReset: ["The selected output is unavailable. Playback is using the system default output."],
       withoutChoice: "This runtime uses the system default output. Change it in macOS Sound settings.",
     });
+  });
+
+  it("prepares a Flow recipe's recordings for the trigger and fails a play whose recording is missing", async () => {
+    const flow = FLOW_FIXTURES.find(([name]) => name === "recording loop crossfade")![1]();
+    expect(await scenario("flowPlays", flow)).toEqual({
+      voices: 1,
+      missing: "A flow recording is missing or its trim is outside the source.",
+      errors: [],
+    });
+  });
+
+  it("closes and forgets a context whose opening fails, and tries again at the next play", async () => {
+    const result = await session.run("src/ui/app/audio-engine.scenarios.ts", "failedOpenings", [`${APP_ORIGIN}/no-such-module.js`, LONG]);
+    expect(result).toEqual({ outcomes: ["AbortError", "AbortError"], context: null, opened: 2, closed: true });
   });
 
   it("passes the processor's refusal on unchanged and reports a failed processor", async () => {

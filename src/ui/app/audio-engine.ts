@@ -3,6 +3,7 @@
 // hands out buses to other players.
 import type { StereoBuffer } from "../../audio/core";
 import type { MediaBank } from "../../audio/media";
+import { prepareGraph } from "../../audio/prepared-graph";
 import {
   DEFAULT_PLAYBACK_CONTEXT,
   METER_PROCESSOR,
@@ -221,8 +222,9 @@ export class AudioEngine {
     this.stopReference();
     await this.initialize();
     if (generation !== this.generation || epoch !== (this.contextEpochs.get(context) ?? 0)) return;
-    // Flow graphs and recorded-action kernels are prepared here once their voices exist.
+    // The audio thread computes nothing ahead: a Flow recipe's recordings go prepared.
     const trigger: TriggerMessage = { type: "trigger", recipe, capture, bank: usedRecordings(recipe, bank), context };
+    if (recipe.graph) trigger.graph = prepareGraph(recipe, this.context!.sampleRate, bank);
     this.send(trigger);
   }
 

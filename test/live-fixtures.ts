@@ -1,0 +1,40 @@
+// Messages for the voice processor that the Node tests and the pages they
+// drive both build, so each side feeds the processor the same data.
+import { prepareGraph } from "../src/audio/prepared-graph";
+import type { Recipe } from "../src/domain/recipe";
+import { flowBank } from "./flow-fixtures";
+
+/** Messages delivered before the 128-frame block of the given index. */
+export interface ScheduledMessages {
+  block: number;
+  messages: unknown[];
+}
+
+/** Ends every group: refused with one "error", whose arrival tells the group was handled. */
+export const HANDLED_MARK = { type: "trigger", recipe: "handled", capture: false };
+
+/**
+ * A trigger as the page engine sends it; a Flow recipe's carries the fixture
+ * bank and its prepared graph, which JSON cannot carry into a page, so each
+ * side builds them itself.
+ */
+export function liveTrigger(recipe: Recipe, rate: number, context?: string): Record<string, unknown> {
+  const trigger: Record<string, unknown> = { type: "trigger", recipe, capture: false, context };
+  if (recipe.graph) {
+    const bank = flowBank();
+    trigger.bank = bank;
+    trigger.graph = prepareGraph(recipe, rate, bank);
+  }
+  return trigger;
+}
+
+/** The schedule with every trigger given its prepared inputs. */
+export function withLiveInputs(schedule: readonly ScheduledMessages[], rate: number): ScheduledMessages[] {
+  return schedule.map((group) => ({
+    block: group.block,
+    messages: group.messages.map((message) => {
+      const fields = message as { type?: string; recipe?: Recipe; context?: string };
+      return fields.type === "trigger" && fields.recipe?.graph ? liveTrigger(fields.recipe, rate, fields.context) : message;
+    }),
+  }));
+}
