@@ -119,6 +119,14 @@ parentPort.postMessage(sceneTables(workerData));`,
       ]);
       expect(worker.map(textDigests)).toEqual(node);
       expect(chromium.map(textDigests)).toEqual(node);
+      // Plans are stored in captures and frozen jobs: they change only on purpose.
+      for (const table of node) {
+        expect(table.slice(0, 3)).toEqual([
+          "18d5a964c9aa91de454993457d37015b146a95060a9e8ea77d957d004aa7020b",
+          "cc6c5796a92b376dd628cf72cf1e07ddb74acd89fe6da6515d7db628852b173d",
+          "2df62f12f9574683ba340bca6083a90ba3819853e01dd083cdd0dc58dbc43b74",
+        ]);
+      }
     } finally {
       await session.close();
     }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { defaultPreparation } from "../domain/studio";
 import type { Preparation } from "../domain/studio-types";
 import type { StereoBuffer } from "./voice";
-import { detectSilence, loopPCM, preparePCM } from "./preparation";
+import { detectSilence, fadeShape, loopPCM, preparePCM } from "./preparation";
 
 const TRIM = "Trim is outside this sound. Adjust its preparation region.";
 const FADES = "Preparation fades exceed the trimmed sound.";
@@ -114,6 +114,14 @@ describe("preparePCM", () => {
     const expected = loopPCM(preparePCM(buffer, prep({ startSeconds: 0.02 })).pcm, 10, 50, 10);
     expect(prepared.pcm).toEqual(expected);
     expect(prepared.pcm.left[29]).toBe(buffer.left[59]);
+  });
+});
+
+describe("fadeShape", () => {
+  it("is exactly 0 at the start and exactly 1 from the end of a fade on", () => {
+    // The scene mixer skips the sine past a fade's end on the strength of this.
+    expect([fadeShape(0), fadeShape(1), fadeShape(2)]).toEqual([0, 1, 1]);
+    expect(fadeShape(0.5)).toBeCloseTo(0.5, 15);
   });
 });
 

@@ -30,6 +30,17 @@ export const STREAM = Object.freeze({
   detailGrainStep: 7971,
 });
 
+/**
+ * The text keys of a World pass's streams, each `seedFrom(layer stream seed, key)`;
+ * a generated slot's event key is followed by its index.
+ */
+export const WORLD_STREAM = Object.freeze({
+  gaps: "gaps",
+  acceptance: "probability",
+  bed: "bed",
+  event: "event:",
+});
+
 /** FNV-1a's 32-bit offset basis. */
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 16777619;

@@ -9,7 +9,7 @@ import { log } from "./math";
 import type { Project } from "./model";
 import { deepCopy } from "./deep-copy";
 import { acceptedVariants, chooseVariant, resolveUse, type ResolvedUse } from "./resolve";
-import { seedFrom } from "./seeds";
+import { WORLD_STREAM, seedFrom } from "./seeds";
 import { DEFAULT_RULES } from "./studio";
 import { TICKS_PER_SECOND, seconds, ticks } from "./timebase";
 import {
@@ -86,19 +86,19 @@ function gapSeconds(layer: WorldLayer, gaps: () => number): number {
 function candidates(pass: LayerPass): Candidate[] {
   const { world, layer, streamSeed } = pass;
   if (layer.kind === "bed") {
-    return [{ time: layer.startOffsetSeconds, seed: seedFrom(streamSeed, "bed"), id: `${layer.id}:bed`, ordinal: 0 }];
+    return [{ time: layer.startOffsetSeconds, seed: seedFrom(streamSeed, WORLD_STREAM.bed), id: `${layer.id}:bed`, ordinal: 0 }];
   }
   const found: Candidate[] = [];
   if (layer.kind !== "accent") {
     // Both streams are drawn once per slot whatever the probability, so
     // changing it keeps every slot's time.
-    const gaps = random(seedFrom(streamSeed, "gaps"));
-    const acceptance = random(seedFrom(streamSeed, "probability"));
+    const gaps = random(seedFrom(streamSeed, WORLD_STREAM.gaps));
+    const acceptance = random(seedFrom(streamSeed, WORLD_STREAM.acceptance));
     let time = layer.startOffsetSeconds;
     for (let index = 0; time < world.durationSeconds && index < MAX_LAYER_SLOTS; index++) {
       const { density } = pass.values(time);
       if (acceptance() < layer.probability) {
-        found.push({ time, seed: seedFrom(streamSeed, `event:${index}`), id: `${layer.id}:${index}`, ordinal: index });
+        found.push({ time, seed: seedFrom(streamSeed, `${WORLD_STREAM.event}${index}`), id: `${layer.id}:${index}`, ordinal: index });
       }
       time += Math.max(MIN_SLOT_SECONDS, layer.cooldownSeconds, gapSeconds(layer, gaps) / density);
     }
