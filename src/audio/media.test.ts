@@ -532,6 +532,40 @@ describe("hash in the page's engine", () => {
   });
 });
 
+describe("values of the wrong type", () => {
+  const wav = tone(20, 40);
+  const good = recording(wav, "Good");
+  // eslint-disable-next-line no-sparse-arrays
+  const holed = [good, , good] as unknown[];
+
+  it.each([
+    ["an ArrayBuffer", wav.buffer],
+    ["a plain array", Array.from(wav)],
+    ["null", null],
+    ["a DataView", new DataView(wav.buffer)],
+  ])("decodeWav refuses %s with a sentence", (_name, value) => {
+    expect(() => decodeWav(value as unknown as Uint8Array)).toThrow(new Error("Invalid or truncated RIFF WAV."));
+  });
+
+  it.each([
+    ["a recording record", good],
+    ["a text", "recordings"],
+    ["a list with holes", holed],
+    ["a list holding null", [null]],
+    ["a recording whose data is bytes", [{ ...good, data: wav }]],
+  ])("decodeMediaBank and verifyMedia refuse %s with a sentence", (_name, value) => {
+    const list = value as unknown as MediaRecording[];
+    expect(() => decodeMediaBank(list)).toThrow(new Error("Invalid recording data."));
+    expect(() => verifyMedia({ media: list })).toThrow(new Error("Invalid recording data."));
+  });
+
+  it("verifyMedia refuses a project that is not an object", () => {
+    for (const project of [null, [good], "project"]) {
+      expect(() => verifyMedia(project as unknown as { media: MediaRecording[] })).toThrow(new Error("Invalid recording data."));
+    }
+  });
+});
+
 describe("verifyMedia", () => {
   it("passes sound recordings and a project without media", () => {
     expect(() => verifyMedia({})).not.toThrow();

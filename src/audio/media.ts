@@ -1,6 +1,6 @@
 // Embedded recordings: the one strict WAV reader, the per-thread cache of
 // decoded samples, and the hash and header verification of a project's media.
-import { fail } from "../domain/checks";
+import { fail, isRecord } from "../domain/checks";
 import { MAX_ENGINE_RATE, MIN_ENGINE_RATE } from "../domain/helpers";
 import { bytesFromBase64, sha256Hex, utf8Bytes, type Digest } from "../domain/sha256";
 
@@ -38,6 +38,7 @@ export const MAX_RECORDING_SECONDS = 12;
 /** Budget of decoded samples (bytes of mono data) that one thread's cache holds. */
 export const DECODED_CACHE_BYTES = 33_554_432;
 
+export const RECORDING_DATA_INVALID = "Invalid recording data.";
 const TOO_LARGE = "Choose a WAV file up to 8 MB.";
 const BAD_RIFF = "Invalid or truncated RIFF WAV.";
 const TRUNCATED_CHUNK = "Truncated WAV chunk.";
@@ -60,6 +61,8 @@ function isTag(bytes: Uint8Array, at: number, tag: string): boolean {
 
 /** Reads one whole WAV file, refusing anything outside the accepted layouts with one sentence. */
 export function decodeWav(bytes: Uint8Array): DecodedRecording {
+  // Tagged, not instanceof, so bytes from another realm (a worker, a vm) still count.
+  if (Object.prototype.toString.call(bytes) !== "[object Uint8Array]") fail(BAD_RIFF);
   const length = bytes.length;
   if (length < 44 || length > MAX_WAV_BYTES) fail(TOO_LARGE);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -200,7 +203,8 @@ function insert(id: string, entry: CacheEntry): void {
 /** Decodes a project's recordings into a bank, serving unchanged recordings from this thread's cache. */
 export function decodeMediaBank(recordings?: readonly MediaRecording[] | null): MediaBank {
   const bank: MediaBank = new Map();
-  if (!recordings) return bank;
+  if (recordings === undefined || recordings === null) return bank;
+  checkRecordingList(recordings);
   for (const recording of recordings) {
     let entry = decodedCache.get(recording.id);
     if (!entry || entry.data !== recording.data) {
@@ -220,6 +224,15 @@ export function decodeMediaBank(recordings?: readonly MediaRecording[] | null): 
   return bank;
 }
 
+/** A list of recording records whose data is text; anything else, holes included, is refused with a sentence. */
+function checkRecordingList(value: unknown): asserts value is readonly MediaRecording[] {
+  if (!Array.isArray(value)) fail(RECORDING_DATA_INVALID);
+  for (let i = 0; i < value.length; i++) {
+    const recording: unknown = value[i];
+    if (!isRecord(recording) || typeof recording.data !== "string") fail(RECORDING_DATA_INVALID);
+  }
+}
+
 /** SHA-256 of a text's UTF-8 bytes or of a byte array, as 64 lowercase hexadecimal digits. */
 export function hash(input: string | Uint8Array, digest: Digest = sha256Hex): string {
   return digest(typeof input === "string" ? utf8Bytes(input) : input);
@@ -230,7 +243,10 @@ export function verifyMedia(
   project: { readonly media?: readonly MediaRecording[] | undefined },
   digest: Digest = sha256Hex,
 ): void {
-  for (const recording of project.media ?? []) {
+  if (!isRecord(project)) fail(RECORDING_DATA_INVALID);
+  const media = project.media ?? [];
+  checkRecordingList(media);
+  for (const recording of media) {
     const bytes = bytesFromBase64(recording.data);
     if (hash(bytes, digest) !== recording.sha256) fail(`Recording hash mismatch: ${recording.name}`);
     const decoded = decodeWav(bytes);

@@ -1,6 +1,6 @@
 // The project document: its records, limits, constructors, serialized form
 // and the check that every reader and writer of a project runs.
-import { MAX_MEDIA_BYTES, MAX_RECORDING_SECONDS } from "../audio/media";
+import { MAX_MEDIA_BYTES, MAX_RECORDING_SECONDS, RECORDING_DATA_INVALID } from "../audio/media";
 import { SOURCE_LICENSES, validateOnlineLicense, validateSourceURL, type OnlineSource } from "../audio/source-sites";
 import {
   fail,
@@ -24,7 +24,7 @@ import type { ExportProfile, Project, ProjectRate, Revision, SchemaVersion, Soun
 import { listStudioRecipes } from "./stored-recipes";
 import type { Studio } from "./studio-types";
 
-export { MAX_MEDIA_BYTES, MAX_RECORDING_SECONDS };
+export { MAX_MEDIA_BYTES, MAX_RECORDING_SECONDS, RECORDING_DATA_INVALID };
 export type { OnlineSource };
 export type {
   ExportProfile,
@@ -64,7 +64,6 @@ export const PROJECT_TOO_LARGE =
 export const MEDIA_TOO_LARGE = "This project supports up to 16 MB of embedded recordings.";
 /** Base64 length of 8 MiB: ceil(8388608 / 3) * 4. */
 export const MAX_RECORDING_TEXT = 11184812;
-export const RECORDING_DATA_INVALID = "Invalid recording data.";
 export const MAX_RECORDINGS = 16;
 export const MAX_SOUNDS = 200;
 export const MAX_TAGS = 20;
