@@ -1,0 +1,90 @@
+// Flows of the catalog and expansion node kinds for the determinism test: each
+// source kind into the output, each effect kind fed by one shared excitation
+// (a noise burst through an envelope mixed with the generated recording,
+// which every engine rate resamples). Rows are grouped by algorithm family.
+import type { NodeParams } from "../src/domain/flow-types";
+import { EXTENDED_NODES } from "../src/domain/node-catalog";
+import type { Recipe } from "../src/domain/recipe";
+import { flowBank, flowNode, flowRecipe, sourceFlow } from "./flow-fixtures";
+import { renderedBase64 } from "./voice-fixtures";
+
+type Row = readonly [string, () => Recipe];
+
+/** An effect kind fed by a noise burst and the generated recording. */
+export function excitedFlow(kind: string, params: NodeParams = {}, id = "effect", durationSeconds = 0.25): Recipe {
+  const nodes = [
+    flowNode("noise", "burst", { levelDb: -4 }),
+    flowNode("envelope", "shape", { start: 0, attack: 0.002, hold: 0.01, release: 0.06 }),
+    flowNode("recording", "take", { rate: 1.3 }),
+    flowNode("mix", "excite", { gainDb: -3 }),
+    flowNode(kind, id, params),
+    flowNode("output", "output"),
+  ];
+  return flowRecipe(nodes, [
+    ["burst", "shape"],
+    ["shape", "excite"],
+    ["take", "excite"],
+    ["excite", id],
+    [id, "output"],
+  ], { durationSeconds });
+}
+
+function kindsOf(algorithms: readonly string[]): string[] {
+  return [...EXTENDED_NODES.entries()].filter(([, d]) => algorithms.includes(d.algorithm)).map(([kind]) => kind);
+}
+
+const SOURCE_ALGORITHMS = ["oscillator", "mod-osc", "sweep", "percussion", "colored-noise"];
+
+/** The 38 catalog sources at their defaults, one non-default row per algorithm, and two identities of one kind. */
+export const SOURCE_FIXTURES: readonly Row[] = [
+  ...kindsOf(SOURCE_ALGORITHMS).map((kind): Row => [kind, () => sourceFlow(kind)]),
+  ["organ bright high", () => sourceFlow("organ", { frequency: 3000, color: 1, detune: 50 })],
+  ["fm-bell deep", () => sourceFlow("fm-bell", { frequency: 90, ratio: 3.5, index: 8, decay: 0.2 })],
+  ["siren fast", () => sourceFlow("siren", { frequency: 300, endHz: 9000, seconds: 0.05 })],
+  ["grain-cloud dense", () => sourceFlow("grain-cloud", { rate: 30, texture: 1, decay: 0.05 })],
+  ["crackle dense", () => sourceFlow("crackle", { rate: 30, density: 1, color: 9000 })],
+  [
+    "two snares",
+    () =>
+      flowRecipe(
+        [flowNode("snare", "left"), flowNode("snare", "right"), flowNode("mix", "mix"), flowNode("output", "output")],
+        [
+          ["left", "mix"],
+          ["right", "mix"],
+          ["mix", "output"],
+        ],
+      ),
+  ],
+];
+
+const FILTER_ALGORITHMS = ["biquad", "eq", "tilt", "formant", "vowel-morph", "comb", "dc", "average", "slew"];
+const DYNAMICS_ALGORITHMS = ["dynamics", "transient", "autolevel", "waveshape", "bitcrush", "ratecrush"];
+
+/** The 47 filter, equalizer, resonator, dynamics and distortion kinds, plus a resonant or driven row per algorithm. */
+export const FILTER_FIXTURES: readonly Row[] = [
+  ...kindsOf([...FILTER_ALGORITHMS, ...DYNAMICS_ALGORITHMS]).map((kind): Row => [kind, () => excitedFlow(kind)]),
+  ["lowpass-24 resonant", () => excitedFlow("lowpass-24", { cutoff: 400, q: 12 })],
+  ["peak-eq boost", () => excitedFlow("peak-eq", { frequency: 3000, gainDb: 18, q: 8 })],
+  ["tilt-eq dark", () => excitedFlow("tilt-eq", { frequency: 300, gainDb: -12 })],
+  ["formant-i resonant", () => excitedFlow("formant-i", { scale: 2, q: 12, mix: 1 })],
+  ["vowel-morph fast", () => excitedFlow("vowel-morph", { rate: 20, scale: 0.4, mix: 1 })],
+  ["resonant-comb negative", () => excitedFlow("resonant-comb", { frequency: 3000, feedback: -0.9, mix: 1 })],
+  ["dc-block high", () => excitedFlow("dc-block", { cutoff: 100 })],
+  ["moving-average wide", () => excitedFlow("moving-average", { samples: 128, mix: 1 })],
+  ["slew-limiter slow", () => excitedFlow("slew-limiter", { speed: 0.00001, mix: 1 })],
+  ["limiter hard", () => excitedFlow("limiter", { threshold: -40, ratio: 30, attack: 0.0001, makeup: 18 })],
+  ["transient-attack negative", () => excitedFlow("transient-attack", { amount: -1, speed: 0.005 })],
+  ["auto-level fast", () => excitedFlow("auto-level", { target: -6, speed: 0.02, maxGain: 24 })],
+  ["fuzz hard", () => excitedFlow("fuzz", { drive: 16, tone: 18000, mix: 1 })],
+  ["bit-crush coarse", () => excitedFlow("bit-crush", { bits: 2, mix: 1 })],
+  ["rate-crush low", () => excitedFlow("rate-crush", { frequency: 100, mix: 1 })],
+];
+
+/** Every node fixture, by family. */
+export const NODE_FIXTURES: readonly Row[] = [...SOURCE_FIXTURES, ...FILTER_FIXTURES];
+
+/** Each node fixture's render, base64 as `renderedBase64` gives it, by fixture name. */
+export function renderNodeTable(sampleRate: number): [string, string][] {
+  const bank = flowBank();
+  return NODE_FIXTURES.map(([name, make]) => [name, renderedBase64(make(), sampleRate, bank)]);
+}
