@@ -5,6 +5,26 @@ import { render } from "../src/audio/core";
 import { chain, flowNode, flowRecipe } from "../test/flow-fixtures";
 
 const RATE = 48000;
+
+// The few Web Audio members used here: this file is type-checked with Node's types, run in the page.
+interface Connectable {
+  connect(target: Connectable): void;
+}
+interface Filter extends Connectable {
+  type: string;
+  frequency: { value: number };
+  Q: { value: number };
+}
+interface OfflineContext {
+  destination: Connectable;
+  createBuffer(channels: number, frames: number, rate: number): { copyToChannel(data: Float32Array, channel: number): void };
+  createBufferSource(): Connectable & { buffer: unknown; start(): void };
+  createBiquadFilter(): Filter;
+  startRendering(): Promise<unknown>;
+}
+const { OfflineAudioContext } = globalThis as unknown as {
+  OfflineAudioContext: new (channels: number, frames: number, rate: number) => OfflineContext;
+};
 const SECONDS = 6;
 
 export async function biquadRace(): Promise<{ ours: number; native: number }> {
@@ -23,7 +43,7 @@ export async function biquadRace(): Promise<{ ours: number; native: number }> {
   buffer.copyToChannel(rendered.left, 0);
   const source = context.createBufferSource();
   source.buffer = buffer;
-  let last: AudioNode = source;
+  let last: Connectable = source;
   for (let k = 0; k < 8; k++) {
     const filter = context.createBiquadFilter();
     filter.type = "lowpass";
