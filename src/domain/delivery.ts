@@ -1,7 +1,7 @@
 // Delivery requests, the frozen job they become and the cue sheet of a job.
 // The page freezes on every change only to preview the file names; the main
 // process freezes the same way and stores the result, so both agree on names.
-import { boolean, fail, keys, list, object, option, text } from "./checks";
+import { boolean, checkStudioKeys, checkStudioList, checkStudioObject, checkStudioText, fail, option } from "./checks";
 import { safeFilename } from "./filenames";
 import { recordingBindings } from "./graph";
 import { validateProfile, validateProject, type ExportProfile, type Project, type Recording } from "./model";
@@ -135,7 +135,7 @@ function checkTokens(naming: string): void {
 
 /** A list of 1–200 distinct identities, each one of `allowed`. */
 function checkIdentities(value: unknown, allowed: readonly string[], label: string): void {
-  list(value, label, 1, MAX_TARGET_ITEMS);
+  checkStudioList(value, label, 1, MAX_TARGET_ITEMS);
   const seen = new Set<string>();
   for (const entry of value) {
     if (typeof entry !== "string" || seen.has(entry) || !allowed.includes(entry)) fail(`Choose valid ${label}.`);
@@ -144,9 +144,9 @@ function checkIdentities(value: unknown, allowed: readonly string[], label: stri
 }
 
 function checkTarget(target: unknown, project: Project): void {
-  object(target, "Delivery target");
+  checkStudioObject(target, "Delivery target");
   option(target.kind, DELIVERY_KINDS, "delivery kind");
-  keys(target, TARGET_FIELDS[target.kind]);
+  checkStudioKeys(target, TARGET_FIELDS[target.kind]);
   const studio = project.studio;
   switch (target.kind) {
     case "sounds":
@@ -178,10 +178,10 @@ function checkTarget(target: unknown, project: Project): void {
 
 /** Checks a delivery request against a project; throws the first failing check's sentence. */
 export function validateDeliveryRequest(request: unknown, project: Project): asserts request is DeliveryRequest {
-  object(request, "Delivery request");
-  keys(request, REQUEST_FIELDS);
+  checkStudioObject(request, "Delivery request");
+  checkStudioKeys(request, REQUEST_FIELDS);
   boolean(request.includeSources, "Include sources");
-  text(request.naming, "Naming template");
+  checkStudioText(request.naming, "Naming template");
   option(request.normalization, NORMALIZATION_MODES, "normalization mode");
   checkTokens(request.naming);
   if (request.naming.includes("/") || request.naming.includes("\\")) fail(DELIVERY_MESSAGES.folders);

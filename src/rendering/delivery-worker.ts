@@ -1,7 +1,7 @@
 // The delivery worker's work, free of any platform: render every output of a
 // frozen job, apply the job's level treatment, encode it and hand the bytes
 // over one file at a time, waiting for the queue's acknowledgement of each.
-import type { StereoBuffer } from "../audio/core";
+import type { StereoBuffer } from "../audio/voice";
 import { render } from "../audio/core";
 import { decodeMediaBank, type MediaBank } from "../audio/media";
 import { preparePCM, type PreparedSound } from "../audio/preparation";

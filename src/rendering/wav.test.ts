@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { StereoBuffer } from "../audio/core";
+import type { StereoBuffer } from "../audio/voice";
 import type { ExportProfile } from "../domain/model";
 import { expectedEncoding, readWithFfprobe, readWithSox } from "../../test/sox";
 import { encodeWav, WAV_MESSAGES } from "./wav";

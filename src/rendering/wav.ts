@@ -1,7 +1,7 @@
 // The delivery format: one rendered buffer to the bytes of a RIFF WAVE file
 // (16/24-bit PCM or 32-bit float), with per-file peak normalization and the
 // seeded triangular dither of integer files. Every delivered WAV comes from here.
-import type { StereoBuffer } from "../audio/core";
+import type { StereoBuffer } from "../audio/voice";
 import { fail } from "../domain/checks";
 import { random } from "../domain/helpers";
 import { validateProfile, type ExportProfile } from "../domain/model";
