@@ -7,6 +7,7 @@ import type { FrozenJob } from "../src/domain/delivery";
 import type { JobRecord, Manifest } from "../src/domain/delivery-records";
 import { DEFAULT_EXPORT_PROFILE } from "../src/domain/model";
 import { deliveryWorkerEntry, frozenSounds, projectOf, scriptedWorker, shortRecipes, soundsRequest, STALLING_WORKER } from "../test/delivery-fixtures";
+import { sceneProject } from "../test/scene-fixtures";
 import { readWithSox } from "../test/sox";
 import { DeliveryQueue, legacySoundsRequest, QUEUE_MESSAGES } from "./delivery-queue";
 import { ScriptedExportWindow } from "./host/export-window";
@@ -103,6 +104,32 @@ describe("DeliveryQueue running jobs", () => {
       expect(entry.appliedGain).toBeGreaterThan(1);
     }
     expect(storedHistory(queue["folder"])).toEqual(queue.list());
+  });
+
+  it("delivers a World with one shared gain: stems add up, the loudest file peaks at -1 dBFS", async () => {
+    const { queue, choose } = await setup();
+    choose();
+    const target = { kind: "world", id: "world", mix: true, stems: true, components: false, performance: true } as const;
+    const profile = { sampleRate: 44100, channels: 2, bitDepth: 32, normalize: false, dither: false } as const;
+    const { id } = (await queue.start(sceneProject(), { target, includeSources: false, naming: "{index}", normalization: "group" }, profile))!;
+    const job = await settled(queue, id);
+    expect(job.state).toBe("completed");
+    const manifest = manifestOf(job);
+    const shared = manifest.outputs[0].sharedGain;
+    expect(shared).toBeGreaterThan(1);
+    for (const entry of manifest.outputs) {
+      expect(entry).toMatchObject({ sharedGain: shared, appliedGain: shared, seed: 4242, sceneKind: "world", encoding: "IEEE float" });
+      expect(readWithSox(join(job.folder, entry.relativePath))).toMatchObject({ rate: 44100, bits: 32, samples: entry.frameCount, sha256: entry.contentHash });
+    }
+    expect(readWithSox(join(job.folder, manifest.outputs[0].relativePath)).peakDb).toBe(-1);
+    expect(manifest.outputs.slice(1).map((entry) => entry.groupId)).toEqual(sceneProject().studio!.worlds[0].layers.map((layer) => layer.id));
+    // With one gain, the stems sum to the mix (up to float rounding).
+    const samples = (name: string) => new Float32Array(readFileSync(join(job.folder, name)).buffer.slice(56));
+    const mix = samples(manifest.outputs[0].relativePath);
+    const stems = manifest.outputs.slice(1).map((entry) => samples(entry.relativePath));
+    let worst = 0;
+    for (let i = 0; i < mix.length; i++) worst = Math.max(worst, Math.abs(mix[i] - stems.reduce((sum, stem) => sum + stem[i], 0)));
+    expect(worst).toBeLessThan(1e-5);
   });
 
   it("fails a job whose worker sends outputs out of order or a wrong header, and stops the worker", async () => {

@@ -10,7 +10,7 @@ import { fail } from "../src/domain/checks";
 import { freezeDelivery, type DeliveryRequest, type FrozenJob } from "../src/domain/delivery";
 import { isActiveJob, type FinalState, type JobRecord, type Manifest } from "../src/domain/delivery-records";
 import { validateProfile, validateProject, type ExportProfile, type Project } from "../src/domain/model";
-import { deepCopy } from "../src/domain/resolve";
+import { deepCopy } from "../src/domain/deep-copy";
 import { failureText, type OutputMessage, type WorkerMessage } from "../src/rendering/delivery-worker";
 import { createDeliveryFolder, MANIFEST_FILE, prepareDeliveryFolder, recordOutput, writeFinalStatus, writeManifest } from "./delivery-folder";
 import type { ExportWindow } from "./host/export-window";

@@ -1,11 +1,14 @@
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
 import { render } from "../src/audio/core";
-import type { FrozenJob, SoundOutput } from "../src/domain/delivery";
+import { renderScene } from "../src/audio/scenes";
+import { compileMotion } from "../src/domain/motion-plan";
+import { freezeDelivery, type FrozenJob, type SoundOutput } from "../src/domain/delivery";
 import { deliveryPeak, run, startDelivery, type DeliveryPort, type WorkerMessage } from "../src/rendering/delivery-worker";
 import { encodeWav, normalizationGain } from "../src/rendering/wav";
 import { deliveryWorkerEntry, frozenSounds, shortRecipes } from "../test/delivery-fixtures";
 import { makeRecording, makeWav } from "../test/project-fixtures";
+import { sceneProject } from "../test/scene-fixtures";
 import { layers, recipe } from "../test/voice-fixtures";
 
 /** A scripted queue on the other end of the port: it records messages and acknowledges when told. */
@@ -72,6 +75,22 @@ describe("delivery worker", () => {
       expect(message.buffer).toEqual(expected.buffer);
       if (ownGain) expect(message.gain).toBeGreaterThan(1);
     });
+  });
+
+  it("mixes scene outputs, a stem from its group alone, counting the events of the whole plan", async () => {
+    const project = sceneProject();
+    const profile = { sampleRate: 48000, channels: 2, bitDepth: 32, normalize: false, dither: false } as const;
+    const target = { kind: "motion", id: "motion", mix: true, stems: true, cues: false } as const;
+    const job = freezeDelivery(project, { target, includeSources: false, naming: "{name}", normalization: "none" }, profile);
+    const queue = scriptedQueue();
+    await run(job, queue.port);
+    const plan = compileMotion(project, "motion");
+    const [mix, foley, design] = outputs(queue.messages);
+    expect(mix.processing).toEqual({ scene: "motion", groupId: null, events: 3 });
+    expect(design.processing).toEqual({ scene: "motion", groupId: "design", events: 3 });
+    expect([mix.loop, design.loop]).toEqual([null, null]);
+    expect(mix.buffer).toEqual(encodeWav(renderScene(plan, 48000), profile, 0, 180).buffer);
+    expect(foley.buffer).toEqual(encodeWav(renderScene(plan, 48000, new Map(), "track"), profile, 0, 180).buffer);
   });
 
   it("waits for the acknowledgement of each output, ignoring others", async () => {

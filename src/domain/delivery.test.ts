@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { bank, kit, linkedUse, recording, role, studioProject, testPlatform, variant, withStudioParts } from "../../test/editing-fixtures";
+import { bank, kit, layer, linkedUse, recording, role, sequence, studioProject, testPlatform, variant, world, withStudioParts } from "../../test/editing-fixtures";
+import { sceneProject } from "../../test/scene-fixtures";
 import { makeRecording, makeWav, projectWithRecording } from "../../test/project-fixtures";
 import { cueSheet, freezeDelivery, validateDeliveryRequest, type DeliveryRequest, type DeliveryTarget, type FrozenJob } from "./delivery";
 import { DEFAULT_EXPORT_PROFILE, type Project } from "./model";
+import { compileMotion } from "./motion-plan";
+import { compileWorld } from "./world-plan";
 import type { Recipe } from "./recipe";
 import type { SceneEvent, ScenePlan } from "./studio-types";
 
@@ -295,5 +298,96 @@ describe("cueSheet", () => {
   it("gives the header row alone for sound outputs", () => {
     const project = named(["A"]);
     expect(cueSheet(freezeDelivery(project, request(soundsOf(project)), profile)).split("\r\n")).toHaveLength(2);
+  });
+});
+
+describe("freezeDelivery scenes", () => {
+  const motion = (fields: Partial<{ mix: boolean; stems: boolean; cues: boolean }>): DeliveryTarget => ({
+    kind: "motion",
+    id: "motion",
+    mix: false,
+    stems: false,
+    cues: false,
+    ...fields,
+  });
+  const worldTarget = (fields: Partial<{ mix: boolean; stems: boolean; components: boolean; performance: boolean }>): DeliveryTarget => ({
+    kind: "world",
+    id: "world",
+    mix: false,
+    stems: false,
+    components: false,
+    performance: true,
+    ...fields,
+  });
+
+  it("gives a Motion mix, one stem per track and one file per cue, with their cue rows", () => {
+    const project = sceneProject();
+    const job = freezeDelivery(project, request(motion({ mix: true, stems: true, cues: true }), { naming: "{type}_{role}_{variant}_{seed}" }), profile);
+    expect(job.outputs.map((output) => [output.id, output.name, output.filename])).toEqual([
+      ["motion:motion:mix", "Door · mix", "motion_mix_scene_0.wav"],
+      ["motion:motion:track", "Door · Foley", "motion_stem_scene_0.wav"],
+      ["motion:motion:design", "Door · Design", "motion_stem_scene_0_02.wav"],
+      ["cue:c1", "Knock", "motion_mix_scene_0_02.wav"],
+      ["cue:c2", "Grit", "motion_mix_scene_0_03.wav"],
+      ["cue:c3", "Chime", "motion_mix_scene_0_04.wav"],
+    ]);
+    const mix = job.outputs[0];
+    expect(mix.kind === "scene" && mix.plan).toEqual(compileMotion(project, "motion"));
+    expect(job.outputs[2]).toMatchObject({ kind: "scene", groupId: "design" });
+    expect(job.outputs[4].kind === "scene" && job.outputs[4].plan).toEqual(compileMotion(project, "motion", "c2"));
+    expect(job.metadata).toEqual({ motion: compileMotion(project, "motion").metadata });
+    const rows = cueSheet(job).split("\r\n").slice(1, -1).map((row) => row.split(",").slice(0, 3).join(","));
+    expect(rows).toEqual([
+      '"motion_mix_scene_0.wav","motion","c1"',
+      '"motion_mix_scene_0.wav","motion","c2"',
+      '"motion_mix_scene_0.wav","motion","c3"',
+      '"motion_stem_scene_0.wav","motion","c1"',
+      '"motion_stem_scene_0.wav","motion","c3"',
+      '"motion_stem_scene_0_02.wav","motion","c2"',
+      '"motion_mix_scene_0_02.wav","motion","c1"',
+      '"motion_mix_scene_0_03.wav","motion","c2"',
+      '"motion_mix_scene_0_04.wav","motion","c3"',
+    ]);
+  });
+
+  it("fails a cue-only Motion target on a sequence without cues", () => {
+    const project = sceneProject();
+    project.studio!.sequences.push(sequence("empty", "Empty", []));
+    expect(() => freezeDelivery(project, request({ kind: "motion", id: "empty", mix: false, stems: false, cues: true }), profile)).toThrow("No outputs are selected.");
+  });
+
+  it("gives a World's distinct components in event order after its mix and stems", () => {
+    const project = sceneProject();
+    const job = freezeDelivery(project, request(worldTarget({ mix: true, stems: true, components: true }), { naming: "{type}_{seed}_{name}" }), profile);
+    const plan = compileWorld(project, "world", true);
+    const keys = new Set(plan.events.map((event) => JSON.stringify([event.soundId, event.revisionId, event.variantId ?? null, event.recipe])));
+    const components = job.outputs.slice(1 + plan.groups.length);
+    expect(job.outputs[0]).toMatchObject({ id: "world:world:mix", name: "Cave · mix", filename: "world_4242_Cave · mix.wav" });
+    expect(components).toHaveLength(keys.size);
+    expect(components.length).toBeLessThan(plan.events.length);
+    const first = plan.events[0];
+    expect(components[0]).toMatchObject({
+      kind: "sound",
+      id: `component:${first.id}`,
+      soundId: first.soundId,
+      revisionId: first.revisionId,
+      recipe: first.recipe,
+      name: `${first.name} · ${first.variantId ? first.variantId.slice(0, 8) : first.recipe.seed}`,
+    });
+    expect(components.filter((output) => output.kind === "sound" && output.variantId !== undefined).length).toBeGreaterThan(0);
+    expect(Object.keys(job.metadata)).toEqual(["world", "componentPolicy"]);
+    expect(job.metadata.componentPolicy).toBe("All distinct resolved recipes in event order; timeline metadata retains every scheduled event.");
+  });
+
+  it("refuses a World pass of over 200 components, also with mix and stems", () => {
+    const project = sceneProject();
+    project.studio!.worlds = [
+      world("world", "Rain", [layer("drops", "Drops", linkedUse("knock"), { minGapSeconds: 0.05, maxGapSeconds: 0.1 })], { durationSeconds: 60 }),
+    ];
+    expect(compileWorld(project, "world").events.length).toBeGreaterThan(201);
+    expect(() => freezeDelivery(project, request(worldTarget({ mix: true, stems: true, components: true })), profile)).toThrow(
+      "This world has over 200 unique components. Export a shorter pass or choose mix and stems.",
+    );
+    expect(freezeDelivery(project, request(worldTarget({ mix: true, stems: true })), profile).outputs).toHaveLength(2);
   });
 });

@@ -6,8 +6,10 @@ import { safeFilename } from "./filenames";
 import { recordingBindings } from "./graph";
 import { validateProfile, validateProject, type ExportProfile, type Project, type Recording } from "./model";
 import type { Recipe } from "./recipe";
-import { acceptedVariants, deepCopy, resolveUse } from "./resolve";
-import { compileMotion, compileWorld } from "./scenes";
+import { deepCopy } from "./deep-copy";
+import { acceptedVariants, resolveUse } from "./resolve";
+import { compileMotion } from "./motion-plan";
+import { compileWorld } from "./world-plan";
 import { linkedUse } from "./studio";
 import type {
   Kit,
