@@ -28,6 +28,8 @@ interface Setup {
   choose(n?: number): void;
 }
 
+const windows = new Map<DeliveryQueue, ScriptedExportWindow>();
+
 async function setup(entry?: string, ops: FileOps = nodeFileOps, history?: string): Promise<Setup> {
   const root = mkdtempSync(join(tmpdir(), "ondrel-queue-"));
   roots.push(root);
@@ -36,6 +38,7 @@ async function setup(entry?: string, ops: FileOps = nodeFileOps, history?: strin
   const folder = history ?? join(root, "user-data", "delivery-jobs");
   const window = new ScriptedExportWindow();
   const queue = new DeliveryQueue(window, folder, entry ?? (await deliveryWorkerEntry()), ops);
+  windows.set(queue, window);
   await queue.initialize();
   return { queue, window, history: folder, target, choose: (n = 1) => window.answers.push(...new Array<string>(n).fill(target)) };
 }
@@ -60,13 +63,13 @@ function storedRecord(id: string, state: string, fields: Partial<JobRecord> = {}
 const record = (queue: DeliveryQueue, id: string): JobRecord => queue.list().find((job) => job.id === id)!;
 const isFinal = (job: JobRecord): boolean => job.state === "completed" || job.state === "failed" || job.state === "cancelled";
 
+/** The job's record once the page has been told of its final state and the history holds it. */
 async function settled(queue: DeliveryQueue, id: string): Promise<JobRecord> {
+  const window = windows.get(queue)!;
   for (;;) {
-    const job = record(queue, id);
-    if (job && isFinal(job)) {
-      // The history write of the final state follows its event.
+    if (window.events.some((event) => event.id === id && isFinal(event))) {
       await queue.persist().catch(() => undefined);
-      return job;
+      return record(queue, id);
     }
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -78,7 +81,7 @@ const storedHistory = (history: string): JobRecord[] => JSON.parse(readFileSync(
 
 describe("DeliveryQueue running jobs", () => {
   it("delivers every output, with a manifest that sox agrees with", async () => {
-    const { queue, window, choose } = await setup();
+    const { queue, window, choose, history } = await setup();
     choose();
     const project = projectOf(shortRecipes(3));
     const profile = { ...DEFAULT_EXPORT_PROFILE, normalize: true };
@@ -103,7 +106,7 @@ describe("DeliveryQueue running jobs", () => {
       expect(entry).toMatchObject({ format: "WAV", encoding: "signed PCM", sharedGain: 1, provenance: "Original procedural recipe." });
       expect(entry.appliedGain).toBeGreaterThan(1);
     }
-    expect(storedHistory(queue["folder"])).toEqual(queue.list());
+    expect(storedHistory(history)).toEqual(queue.list());
   });
 
   it("delivers a World with one shared gain: stems add up, the loudest file peaks at -1 dBFS", async () => {
