@@ -20,6 +20,21 @@ export function timeIt(fn: () => unknown, minMs = 300): number {
   return elapsed / calls;
 }
 
+/** CPU seconds per call of `fn` (user and system), repeated until `minSeconds` are spent, after one warm-up call. */
+export function cpuSeconds(fn: () => void, minSeconds: number): number {
+  fn();
+  let calls = 0;
+  const start = process.cpuUsage();
+  let used = 0;
+  do {
+    fn();
+    calls++;
+    const spent = process.cpuUsage(start);
+    used = (spent.user + spent.system) / 1e6;
+  } while (used < minSeconds);
+  return used / calls;
+}
+
 /** Async variant of timeIt. */
 export async function timeItAsync(fn: () => Promise<unknown>, minMs = 300): Promise<number> {
   await fn();

@@ -2,7 +2,7 @@
 import { Voice, render } from "../src/audio/core";
 import type { Recipe } from "../src/domain/recipe";
 import { recipe, type VoiceKind } from "../test/voice-fixtures";
-import { report, timeIt } from "./util";
+import { cpuSeconds, report, timeIt } from "./util";
 
 const RATE = 48000;
 /** Voices that share one audio thread, and the time one 128-frame block may take. */
@@ -16,20 +16,6 @@ const LONG: [string, VoiceKind, Partial<Recipe>][] = [
   ["textured stone", "textured", { material: "stone" }],
   ["textured glass", "textured", { material: "glass" }],
 ];
-
-function cpuSeconds(fn: () => void, minSeconds: number): number {
-  fn();
-  let calls = 0;
-  const start = process.cpuUsage();
-  let used = 0;
-  do {
-    fn();
-    calls++;
-    const spent = process.cpuUsage(start);
-    used = (spent.user + spent.system) / 1e6;
-  } while (used < minSeconds);
-  return used / calls;
-}
 
 export default async function voices(): Promise<void> {
   for (const [name, kind, fields] of LONG) {

@@ -218,23 +218,29 @@ export class GraphVoice extends SynthVoice {
   }
 
   next(): number {
-    if (this.done) return 0;
     const frame = this.frame;
+    const stoppedAt = this.stoppedAt;
+    const stopLength = this.stopLength;
+    if (frame >= this.frames || (stoppedAt >= 0 && frame >= stoppedAt + stopLength)) return 0;
     const values = this.values;
     const runs = this.runs;
     const starts = this.starts;
     const feeds = this.feeds;
-    for (let k = 0; k < runs.length; k++) {
+    const count = runs.length;
+    let first = 0;
+    for (let k = 0; k < count; k++) {
+      const last = starts[k + 1];
       let x = 0;
-      for (let j = starts[k]; j < starts[k + 1]; j++) x += values[feeds[j]];
+      for (let j = first; j < last; j++) x += values[feeds[j]];
+      first = last;
       const v = runs[k](x, frame);
       if (!(Math.abs(v) <= STABILITY_LIMIT)) fail(UNSTABLE);
       values[k] = v;
     }
     let s = values[this.output] * this.gain;
-    const tail = Math.min(1, (this.frames - 1 - frame) / this.stopLength);
+    const tail = Math.min(1, (this.frames - 1 - frame) / stopLength);
     s = s * (tail === 1 ? FULL_LEVEL : 0.5 - 0.5 * cos(Math.PI * tail));
-    if (this.stoppedAt >= 0) s = s * stopFactor(frame - this.stoppedAt, this.stopLength);
+    if (stoppedAt >= 0) s = s * stopFactor(frame - stoppedAt, stopLength);
     this.frame = frame + 1;
     return s;
   }
