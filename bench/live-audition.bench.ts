@@ -4,7 +4,7 @@ import { createGraph } from "../src/domain/graph";
 import { actionRecipe, type Material } from "../src/domain/recipe";
 import { launchAppPage } from "../test/chromium";
 import { recipe, type VoiceKind } from "../test/voice-fixtures";
-import { report } from "./util";
+import { median, report } from "./util";
 import { BLOCK_BUDGET_MS } from "./voices.bench";
 
 const RATE = 48000;
@@ -24,11 +24,6 @@ const KINDS: [string, VoiceKind, Material, boolean][] = [
   ["textured glass", "textured", "glass", false],
   ["flow layers of textured glass", "textured", "glass", true],
 ];
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export default async function liveAudition(): Promise<void> {
   const session = await launchAppPage();

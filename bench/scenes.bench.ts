@@ -9,7 +9,7 @@ import { linkedUse } from "../src/domain/studio";
 import type { PerformanceEvent, WorldLayer, WorldMapping } from "../src/domain/studio-types";
 import { layer, world } from "../test/editing-fixtures";
 import { sceneProject } from "../test/scene-fixtures";
-import { report, timeIt } from "./util";
+import { report, reportRuns, timeRuns } from "./util";
 
 const T = 705600000;
 const RATE = 48000;
@@ -50,12 +50,12 @@ function megabytes(bytes: number): number {
 export default function scenes(): void {
   const project = limitProject();
   const plan = compileWorld(project, "limits");
-  report(`compileWorld: ${plan.events.length} events, 16 layers, 2,048 recorded events`, timeIt(() => compileWorld(project, "limits"), 1000), "ms (target under 300)");
+  reportRuns(`compileWorld: ${plan.events.length} events, 16 layers, 2,048 recorded events`, timeRuns(() => compileWorld(project, "limits"), 9), 300);
 
   const u = random(7);
   const frames = SECONDS * RATE;
   const buffer = { left: Float32Array.from({ length: frames }, () => u() * 2 - 1), right: Float32Array.from({ length: frames }, () => u() * 2 - 1), sampleRate: RATE };
-  report(`waveformSummary: ${frames} frames`, timeIt(() => waveformSummary(buffer), 1000), "ms (target under 200)");
+  reportRuns(`waveformSummary: ${frames} frames`, timeRuns(() => waveformSummary(buffer), 9), 200);
 
   const before = process.memoryUsage();
   let peak = 0;

@@ -48,3 +48,25 @@ export async function timeItAsync(fn: () => Promise<unknown>, minMs = 300): Prom
   } while (elapsed < minMs);
   return elapsed / calls;
 }
+
+/** The middle value of a list (the upper middle for an even count). */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Milliseconds of each of `count` calls of `fn`, after one warm-up call. */
+export function timeRuns(fn: () => unknown, count: number): number[] {
+  fn();
+  return Array.from({ length: count }, () => {
+    const start = performance.now();
+    fn();
+    return performance.now() - start;
+  });
+}
+
+/** Reports the median of timed runs against an upper target, with the minimum and maximum. */
+export function reportRuns(name: string, runs: readonly number[], target: number): void {
+  const shown = median(runs);
+  report(`${name} (target under ${target} ms)`, shown, `ms ${shown < target ? "meets" : "misses"} (min ${Math.min(...runs).toFixed(1)}, max ${Math.max(...runs).toFixed(1)})`);
+}
