@@ -4,6 +4,7 @@ import { limit } from "./helpers";
 import type { Project } from "./model";
 import { deepCopy } from "./deep-copy";
 import { resolveUse } from "./resolve";
+import { preparationOf } from "./studio";
 import { TICKS_PER_SECOND } from "./timebase";
 import {
   MOTION_RANGE_POLICY,
@@ -38,7 +39,7 @@ export function compileMotion(project: Project, sequenceId: string, cueId?: stri
     const track = sequence.tracks.find((candidate) => candidate.id === cue.trackId);
     if (!single && (!track || track.mute || (solo && !track.solo))) continue;
     const resolved = resolveUse(project, cue.use);
-    const preparation = project.studio?.preparations.find((candidate) => candidate.soundId === resolved.soundId);
+    const preparation = preparationOf(project, resolved.soundId);
     events.push({
       id: cue.id,
       groupId: cue.trackId,

@@ -57,3 +57,8 @@ export function defaultPreparation(soundId: string): Preparation {
     loop: { enabled: false, startSeconds: 0, endSeconds: 1, crossfadeSeconds: 0.02 },
   };
 }
+
+/** The stored preparation of a sound, if it has one. */
+export function preparationOf(project: Project, soundId: string): Preparation | undefined {
+  return project.studio?.preparations.find((preparation) => preparation.soundId === soundId);
+}

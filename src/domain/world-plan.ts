@@ -6,11 +6,11 @@ import { fail } from "./checks";
 import { compareIdentities } from "./collation";
 import { duration, limit, random } from "./helpers";
 import { log } from "./math";
-import type { Project } from "./model";
+import { MAX_TEXT, type Project } from "./model";
 import { deepCopy } from "./deep-copy";
 import { acceptedVariants, chooseVariant, resolveUse, type ResolvedUse } from "./resolve";
 import { WORLD_STREAM, seedFrom } from "./seeds";
-import { DEFAULT_RULES } from "./studio";
+import { DEFAULT_RULES, preparationOf } from "./studio";
 import { TICKS_PER_SECOND, seconds, ticks } from "./timebase";
 import {
   MAX_SCENE_EVENTS,
@@ -22,6 +22,7 @@ import {
   type Variant,
   type World,
   type WorldLayer,
+  type WorldLayerValues,
   type WorldScenePlan,
 } from "./studio-types";
 import { layerMappings, macroTimeline, valuesFromMappings } from "./world-values";
@@ -36,7 +37,6 @@ const EDGE_FADE_TICKS = ticks(0.03);
 const COOLDOWN_SLACK = 1e-9;
 /** Caps the exponential spread for draws within 1e-9 of 1. */
 const LOG_FLOOR = 1e-9;
-const MAX_NAME = 160;
 
 /** One possible trigger of a layer. */
 interface Candidate {
@@ -60,15 +60,11 @@ interface LayerPass {
   project: Project;
   world: World;
   layer: WorldLayer;
-  values: (t: number) => ReturnType<typeof valuesFromMappings>;
+  values: (t: number) => WorldLayerValues;
   resolved: ResolvedUse;
   preparation: Preparation | undefined;
   variants: Variant[];
   streamSeed: number;
-}
-
-function preparationOf(project: Project, soundId: string): Preparation | undefined {
-  return project.studio?.preparations.find((preparation) => preparation.soundId === soundId);
 }
 
 function byTimeThenIdentity(a: Candidate, b: Candidate): number {
@@ -146,7 +142,7 @@ function emitParts(pass: LayerPass, candidate: Candidate, variant: Variant | und
     events.push({
       id: part.id === undefined ? candidate.id : `${candidate.id}:${part.id}`,
       groupId: layer.id,
-      name: name.slice(0, MAX_NAME),
+      name: name.slice(0, MAX_TEXT),
       soundId: source.soundId,
       revisionId: source.revisionId,
       recipe,
