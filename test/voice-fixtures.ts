@@ -4,11 +4,17 @@ import { Voice, render } from "../src/audio/core";
 import type { MediaBank } from "../src/audio/media";
 import { resamplingKernel } from "../src/audio/resampling";
 import { random } from "../src/domain/helpers";
-import type { Layer, Material, Recipe } from "../src/domain/recipe";
+import { exp, sin } from "../src/domain/math";
+import { actionRecipe, defaultRecipe, type ActionName, type ActionSource, type Layer, type Material, type Recipe } from "../src/domain/recipe";
 
-export type VoiceKind = "legacy" | "structured" | "textured";
+export type VoiceKind = "legacy" | "structured" | "textured" | "material" | "action";
 
+/** The synthesis voices, which need no recordings. */
 export const VOICE_KINDS: readonly VoiceKind[] = ["legacy", "structured", "textured"];
+/** Every voice kind; the action voice plays the recordings of `fixtureBank`. */
+export const ALL_VOICE_KINDS: readonly VoiceKind[] = [...VOICE_KINDS, "material", "action"];
+const VERSIONS = { legacy: undefined, structured: 2, textured: 3, material: 7, action: 4 } as const;
+const ACTION_OF: Partial<Record<Material, ActionName>> = { wood: "wood-snap", stone: "stone-scrape", rubber: "rubber-bounce" };
 
 const ALL_MATERIALS: readonly Material[] = ["wood", "metal", "glass", "stone", "rubber", "energy"];
 
@@ -23,7 +29,7 @@ export function layers(contact = true, body = true, texture = true, gains: reado
 /** A short valid recipe of the given kind; `fields` replaces any of its fields. */
 export function recipe(kind: VoiceKind, fields: Partial<Recipe> = {}): Recipe {
   const base: Recipe = {
-    material: kind === "textured" ? "wood" : "metal",
+    material: kind === "textured" || kind === "action" ? "wood" : "metal",
     seed: 28173,
     pitchHz: 330,
     weight: 0.5,
@@ -38,15 +44,21 @@ export function recipe(kind: VoiceKind, fields: Partial<Recipe> = {}): Recipe {
     layers: layers(),
   };
   if (kind !== "legacy") {
-    base.synthesisVersion = kind === "structured" ? 2 : 3;
+    base.synthesisVersion = VERSIONS[kind];
     base.structure = { bodyDelaySeconds: 0.006, detailDelaySeconds: 0.03, detailSpacingSeconds: 0.03, detailAmount: 0.9 };
   }
-  return { ...base, ...fields };
+  const result = { ...base, ...fields };
+  if (kind === "action" && !fields.action) {
+    result.action = { action: ACTION_OF[result.material] as ActionName, speed: 1, pressure: 0.5, sampleMix: 0.7, sources: fixtureSources() };
+  }
+  return result;
 }
 
 /** The materials a voice kind accepts. */
 export function materialsOf(kind: VoiceKind): readonly Material[] {
-  return kind === "textured" ? ALL_MATERIALS.filter((material) => material !== "metal") : ALL_MATERIALS;
+  if (kind === "action") return ["wood", "stone", "rubber"];
+  const refused = kind === "textured" ? "metal" : kind === "material" ? "energy" : undefined;
+  return ALL_MATERIALS.filter((material) => material !== refused);
 }
 
 /** A seeded random valid recipe of the given kind, at most about `maxSeconds` long. */
@@ -77,6 +89,21 @@ export function randomRecipe(kind: VoiceKind, seed: number, maxSeconds = 0.2): R
       detailSpacingSeconds: between(0.015, 0.3),
       detailAmount: u() < 0.15 ? 0 : u(),
     };
+  }
+  if (kind === "action") {
+    // One to four bindings of the fixture recordings, trimmed anywhere inside them.
+    const sources = fixtureSources()
+      .filter(() => u() < 0.7)
+      .map((source) => {
+        const start = between(0, source.end - 0.3);
+        return { ...source, start, end: between(start + 0.006, source.end), gain: between(0, 2) };
+      });
+    sources.push({ ...fixtureSources()[Math.floor(u() * 2)], gain: between(0, 2) });
+    const speed = between(0.25, 2);
+    result.action = { action: ACTION_OF[result.material] as ActionName, speed, pressure: u(), sampleMix: u(), sources };
+    // Slow actions stretch attack and decay: keep the whole near maxSeconds.
+    result.attackSeconds = Math.max(0.001, Math.min(0.5, result.attackSeconds * speed));
+    result.decaySeconds = Math.max(0.03, Math.min(3, result.decaySeconds * speed));
   }
   return result;
 }
@@ -156,4 +183,69 @@ const KERNEL_INCREMENTS = [0.5, 1, 44100 / 48000, (48000 / 44100) * 1.3, 2, (220
 /** The base64 of each fixed kernel's 64-bit coefficients. */
 export function kernelTable(): string[] {
   return KERNEL_INCREMENTS.map((increment) => base64(new Uint8Array(resamplingKernel(increment).buffer)));
+}
+
+/** Identities of the fixture recordings: two knocks and a rough rub. */
+export const FIXTURE_RECORDINGS = ["1".repeat(64), "2".repeat(64), "3".repeat(64)];
+const FIXTURE_SECONDS = [0.9, 1.4, 2.2];
+
+/**
+ * Seeded recordings at `sampleRate` (44.1 kHz unless told): each a decaying
+ * 180 Hz-ish knock under low-passed noise, so every read passes real signal.
+ */
+export function fixtureBank(sampleRate = 44100): MediaBank {
+  const bank: MediaBank = new Map();
+  FIXTURE_RECORDINGS.forEach((id, index) => {
+    const frames = Math.round(FIXTURE_SECONDS[index] * sampleRate);
+    const mono = new Float32Array(frames);
+    const noise = random(7000 + index);
+    const hz = 180 * (index + 1);
+    let low = 0;
+    for (let i = 0; i < frames; i++) {
+      const t = i / sampleRate;
+      low += 0.3 * (noise() * 2 - 1 - low);
+      mono[i] = (0.6 * sin(2 * Math.PI * hz * t) + low) * exp(-t * (3 + index * 2)) * 0.7;
+    }
+    bank.set(id, { mono, sampleRate, frames, channels: 1 });
+  });
+  return bank;
+}
+
+/** Bindings of the fixture recordings: two contacts and one texture, trimmed inside them. */
+export function fixtureSources(): ActionSource[] {
+  return [
+    { sourceId: FIXTURE_RECORDINGS[0], role: "contact", start: 0.02, end: 0.85, gain: 1 },
+    { sourceId: FIXTURE_RECORDINGS[1], role: "contact", start: 0.1, end: 1.3, gain: 0.8 },
+    { sourceId: FIXTURE_RECORDINGS[2], role: "texture", start: 0, end: 2.2, gain: 1.2 },
+  ];
+}
+
+/** A recorded-action recipe on the fixture sources; `fields` replaces any field, `action` any action field. */
+export function actionFixture(name: ActionName, fields: Partial<Recipe> = {}, action: Partial<NonNullable<Recipe["action"]>> = {}): Recipe {
+  const base = actionRecipe(name, fixtureSources());
+  return { ...base, ...fields, action: { ...(base.action as NonNullable<Recipe["action"]>), ...action } };
+}
+
+/** A recorded-material recipe of the material's defaults; `fields` replaces any field. */
+export function materialFixture(material: Exclude<Material, "energy">, fields: Partial<Recipe> = {}): Recipe {
+  return { ...defaultRecipe(material), ...fields };
+}
+
+/** The recorded voices' fixed table: three actions on the fixture bank, five materials. */
+export function recordedRecipes(): Recipe[] {
+  const actions: Recipe[] = [
+    actionFixture("wood-snap", { seed: 4242, pan: -0.3 }),
+    actionFixture("stone-scrape", { seed: 99, brightness: 0.8 }, { speed: 1.4, pressure: 0.7 }),
+    actionFixture("rubber-bounce", { seed: 4294967295, force: 0.9 }, { pressure: 0.4, sampleMix: 0.3 }),
+  ];
+  const materials = (["wood", "metal", "glass", "stone", "rubber"] as const).map((material, i) =>
+    materialFixture(material, { seed: 31 + i * 1013, pitchHz: 90 + i * 230, weight: i / 4, pan: 0.8 - i * 0.4 }),
+  );
+  return [...actions, ...materials];
+}
+
+/** The recorded voices' renders, in the form of renderTable. */
+export function recordedTable(sampleRate: number): string[] {
+  const bank = fixtureBank();
+  return recordedRecipes().map((item) => renderedBase64(item, sampleRate, bank));
 }

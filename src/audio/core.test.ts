@@ -2,10 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { cos, sin } from "../domain/math";
 import { createGraph } from "../domain/graph";
 import type { Recipe } from "../domain/recipe";
-import { VOICE_KINDS, randomRecipe, recipe } from "../../test/voice-fixtures";
+import { duration } from "../domain/helpers";
+import { ALL_VOICE_KINDS, VOICE_KINDS, fixtureBank, randomRecipe, recipe } from "../../test/voice-fixtures";
 import { Voice, render } from "./core";
 import { GraphVoice } from "./graph";
+import { HybridVoice } from "./hybrid";
 import { LegacyVoice } from "./legacy";
+import { MaterialVoice } from "./material";
 import { StructuredVoice } from "./structured";
 import { TexturedVoice } from "./textured";
 
@@ -19,19 +22,12 @@ describe("Voice", () => {
     expect(new Voice(recipe("structured"), 48000).voice).toBeInstanceOf(StructuredVoice);
     expect(new Voice(recipe("textured"), 48000).voice).toBeInstanceOf(TexturedVoice);
     expect(new Voice(recipe("structured", { graph: createGraph(recipe("structured")) }), 48000).voice).toBeInstanceOf(GraphVoice);
+    expect(new Voice(recipe("material"), 48000).voice).toBeInstanceOf(MaterialVoice);
+    expect(new Voice(recipe("action"), 48000, fixtureBank()).voice).toBeInstanceOf(HybridVoice);
   });
 
   it.each([
-    ["synthesis version 7", { synthesisVersion: 7 }, "Recorded material voices are not available in this build."],
-    [
-      "synthesis version 4",
-      {
-        synthesisVersion: 4,
-        material: "wood",
-        action: { action: "wood-snap", speed: 1, pressure: 0.5, sampleMix: 0.5, sources: [{ sourceId: "a", role: "contact", start: 0, end: 1, gain: 1 }] },
-      },
-      "Recorded action voices are not available in this build.",
-    ],
+    ["synthesis version 4 without its recordings", { ...recipe("action") }, "A recording is missing or its trim is invalid."],
     ["synthesis version 5", { synthesisVersion: 5 }, "Unsupported synthesis version."],
     ["a null graph", { graph: null }, "Flow must be an object."],
   ])("reports the voice for %s", (_name, fields, message) => {
@@ -134,7 +130,8 @@ describe("render", () => {
 });
 
 // Seeded random recipes of every kind: the contract holds at every rate.
-describe.each(VOICE_KINDS)("the %s voice contract", (kind) => {
+describe.each(ALL_VOICE_KINDS)("the %s voice contract", (kind) => {
+  const bank = fixtureBank();
   const rates = [8000, 44100, 48000, 192000];
   const cases = rates.flatMap((rate, i) => [0, 1].map((j) => ({ rate, seed: 100 + i * 10 + j })));
 
@@ -142,10 +139,10 @@ describe.each(VOICE_KINDS)("the %s voice contract", (kind) => {
     const item = randomRecipe(kind, seed, rate === 192000 ? 0.06 : 0.15);
 
     // block and next give the same bits, in uneven spans
-    const stepped = new Voice(item, rate);
-    const blocked = new Voice(item, rate);
+    const stepped = new Voice(item, rate, bank);
+    const blocked = new Voice(item, rate, bank);
     const frames = stepped.frames;
-    expect(frames).toBe(Math.ceil((item.attackSeconds + item.decaySeconds + item.releaseSeconds) * rate));
+    expect(frames).toBe(Math.ceil(duration(item) * rate));
     const expectedL = new Float32Array(frames);
     const expectedR = new Float32Array(frames);
     for (let i = 0; i < frames; i++) {
@@ -171,13 +168,15 @@ describe.each(VOICE_KINDS)("the %s voice contract", (kind) => {
     // stop() ends after exactly its fade, or at the end if that comes first
     const stopLength = Math.ceil(0.008 * rate);
     const stopAt = Math.floor(frames * ((seed % 3) / 3));
-    const stopped = new Voice(item, rate);
-    for (let i = 0; i < stopAt; i++) stopped.next();
+    const stopped = new Voice(item, rate, bank);
+    const free = new Voice(item, rate, bank);
+    for (let i = 0; i < stopAt; i++) expect(stopped.next()).toBe(free.next());
     stopped.stop();
     let fade = 0;
     while (!stopped.done) {
       const s = stopped.next();
-      expect(Number.isFinite(s)).toBe(true);
+      const expected = free.next() * (0.5 + 0.5 * cos((Math.PI * fade) / stopLength));
+      expect(Math.abs(s - expected)).toBeLessThanOrEqual(Math.abs(expected) * 1e-12);
       fade++;
     }
     expect(fade).toBe(Math.min(stopLength, frames - stopAt));
@@ -185,9 +184,9 @@ describe.each(VOICE_KINDS)("the %s voice contract", (kind) => {
 
   it("refuses engine rates outside 8 to 192 kHz", () => {
     const item = randomRecipe(kind, 7);
-    for (const rate of [8000, 192000]) expect(() => new Voice(item, rate)).not.toThrow();
+    for (const rate of [8000, 192000]) expect(() => new Voice(item, rate, bank)).not.toThrow();
     for (const rate of [7999.999, 192000.5, 0, -48000, Number.NaN, Number.POSITIVE_INFINITY, "48000" as unknown as number]) {
-      expect(() => new Voice(item, rate)).toThrow("Unsupported engine rate.");
+      expect(() => new Voice(item, rate, bank)).toThrow("Unsupported engine rate.");
     }
     // a broken recipe reports its own fault even at a bad rate
     expect(() => new Voice({ ...item, pitchHz: 1 }, 1)).toThrow("Pitch must be between 40 and 4000.");

@@ -1,11 +1,14 @@
 // The voice contract, the dispatcher that picks the concrete voice for a
 // recipe, and the offline renderer.
-import { fail, isRecord } from "../domain/checks";
-import { validateRecipe, type Recipe } from "../domain/recipe";
+import { isRecord } from "../domain/checks";
+import type { Recipe } from "../domain/recipe";
 import { GraphVoice } from "./graph";
 import type { MediaBank } from "./media";
+import { HybridVoice } from "./hybrid";
 import type { PreparedGraph } from "./prepared-graph";
 import { LegacyVoice } from "./legacy";
+import { MaterialVoice } from "./material";
+import type { ResamplingKernel } from "./resampling";
 import { StructuredVoice } from "./structured";
 import { TexturedVoice } from "./textured";
 import type { StereoBuffer, VoiceInterface } from "./voice";
@@ -14,13 +17,6 @@ export type { StereoBuffer, VoiceInterface } from "./voice";
 
 /** Span of frames the offline renderer asks of a voice at a time. */
 export const RENDER_SPAN = 1024;
-
-// Voice kinds whose renderers are not part of this build yet. The recipe's
-// own checks still come first, so a broken recipe reports its own fault.
-function unavailable(recipe: Recipe, sentence: string): never {
-  validateRecipe(recipe);
-  fail(sentence);
-}
 
 /** Builds and owns the one concrete voice that renders a recipe. */
 export class Voice implements VoiceInterface {
@@ -32,7 +28,7 @@ export class Voice implements VoiceInterface {
     recipe: Recipe,
     sampleRate: number,
     bank: MediaBank = new Map(),
-    kernels?: readonly unknown[],
+    kernels?: readonly ResamplingKernel[],
     preparedGraph?: PreparedGraph,
   ) {
     this.recipe = recipe;
@@ -46,9 +42,9 @@ export class Voice implements VoiceInterface {
       const makeVoice = (nested: Recipe) => new Voice(nested, sampleRate, bank, kernels);
       this.voice = new GraphVoice(recipe, sampleRate, bank, makeVoice, preparedGraph);
     } else if (version === 7) {
-      this.voice = unavailable(recipe, "Recorded material voices are not available in this build.");
+      this.voice = new MaterialVoice(recipe, sampleRate);
     } else if (version === 4) {
-      this.voice = unavailable(recipe, "Recorded action voices are not available in this build.");
+      this.voice = new HybridVoice(recipe, sampleRate, bank, kernels);
     } else if (version === 3) {
       this.voice = new TexturedVoice(recipe, sampleRate);
     } else if (version === 2) {
