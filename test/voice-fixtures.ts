@@ -2,6 +2,7 @@
 // of them that runs unchanged in Node, node worker threads and Chromium.
 import { Voice, render } from "../src/audio/core";
 import type { MediaBank } from "../src/audio/media";
+import { recipeEventPlan } from "../src/audio/event-plans";
 import { resamplingKernel } from "../src/audio/resampling";
 import { random } from "../src/domain/helpers";
 import { exp, sin } from "../src/domain/math";
@@ -248,4 +249,9 @@ export function recordedRecipes(): Recipe[] {
 export function recordedTable(sampleRate: number): string[] {
   const bank = fixtureBank();
   return recordedRecipes().map((item) => renderedBase64(item, sampleRate, bank));
+}
+
+/** The event plans of both fixed tables, as JSON texts, one per recipe. */
+export function planTable(): string[] {
+  return [...fixedRecipes(), ...recordedRecipes()].map((item) => JSON.stringify(recipeEventPlan(item)));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { duration, random } from "../domain/helpers";
 import { pow } from "../domain/math";
+import { STREAM } from "../domain/seeds";
 import type { ActionSource, Recipe } from "../domain/recipe";
 import { FIXTURE_RECORDINGS, actionFixture, randomRecipe, recipe } from "../../test/voice-fixtures";
 import { MAX_BOUNCES, MAX_STROKES, actionEventPlan } from "./action-plan";
@@ -50,7 +51,7 @@ describe("actionEventPlan", () => {
 
   it("draws the serial, then fibre rates, then length, rate and spacing per splinter", () => {
     const item = actionFixture("wood-snap", { seed: 77, force: 0.2, decaySeconds: 3, releaseSeconds: 2 }, { pressure: 0 });
-    const draw = random(77 ^ 0x46b13d9);
+    const draw = random(77 ^ STREAM.actionPlan);
     const serial = Math.floor(draw() * 2);
     const pitch = Math.min(2.1, Math.max(0.45, pow(item.pitchHz / 260, 0.4)));
     const fibreRates = [draw(), draw()].map((d) => pitch * (0.85 + d * 0.2));
@@ -95,7 +96,7 @@ describe("actionEventPlan", () => {
     const item = actionFixture("rubber-bounce", { seed: 5, decaySeconds: 3, releaseSeconds: 2 }, { pressure: 0, sources, speed: 2 });
     const plan = actionEventPlan(item);
     expect(count(plan, "Rubber grip")).toBe(0);
-    const serial = Math.floor(random(5 ^ 0x46b13d9)() * 3);
+    const serial = Math.floor(random(5 ^ STREAM.actionPlan)() * 3);
     const bounces = plan.filter((e) => e.binding);
     expect(bounces.length).toBeGreaterThan(3);
     bounces.forEach((event, i) => expect(event.binding).toBe(sources[(serial + 2 * i) % 3]));

@@ -2,8 +2,9 @@
 // recording plays, how loud, how fast and how much of it drives the body.
 import { duration, random } from "../domain/helpers";
 import { exp, pow, sin } from "../domain/math";
+import { STREAM } from "../domain/seeds";
 import { MATERIAL_INFO, type ActionSource, type Recipe, type RecordedAction, type RecipeStructure } from "../domain/recipe";
-import type { VoiceEvent } from "./structured";
+import type { VoiceEvent } from "./voice";
 
 /** Most strokes one stone scrape makes, and most bounces one rubber bounce. */
 export const MAX_STROKES = 32;
@@ -24,7 +25,7 @@ class Planner {
   private serial: number;
 
   constructor(readonly recipe: Recipe, readonly action: RecordedAction) {
-    this.draw = random(recipe.seed ^ 0x46b13d9);
+    this.draw = random(recipe.seed ^ STREAM.actionPlan);
     this.contactSources = action.sources.filter((source) => source.role === "contact");
     this.textureSources = action.sources.filter((source) => source.role === "texture");
     this.total = duration(recipe);

@@ -7,7 +7,7 @@ import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../../test/chromium";
 import { sceneTables } from "../../test/scene-fixtures";
-import { kernelTable, renderTable } from "../../test/voice-fixtures";
+import { kernelTable, planTable, recordedTable, renderTable } from "../../test/voice-fixtures";
 import { FLOW_DIGESTS } from "../../test/flow-digests";
 import { renderFlowTable } from "../../test/flow-fixtures";
 
@@ -22,9 +22,13 @@ function digests(table: string[]): string[] {
 
 interface Tables {
   renders: string[][];
+  recorded: string[][];
   kernels: string[];
+  plans: string[];
   flows: [string, string][][];
 }
+
+const combined = (table: string[]) => createHash("sha256").update(table.join("")).digest("hex");
 
 /** Runs a bundled script in a node worker thread and returns the first message it posts. */
 async function runInWorker<T>(contents: string, data: unknown): Promise<T> {
@@ -50,10 +54,16 @@ async function runInWorker<T>(contents: string, data: unknown): Promise<T> {
 
 function renderInWorker(rates: number[]): Promise<Tables> {
   return runInWorker<Tables>(
-    `import { kernelTable, renderTable } from ${JSON.stringify(FIXTURE)};
+    `import { kernelTable, planTable, recordedTable, renderTable } from ${JSON.stringify(FIXTURE)};
 import { renderFlowTable } from ${JSON.stringify(FLOW_FIXTURE)};
 const { parentPort, workerData } = require("node:worker_threads");
-parentPort.postMessage({ renders: workerData.map((rate) => renderTable(rate)), kernels: kernelTable(), flows: workerData.map((rate) => renderFlowTable(rate)) });`,
+parentPort.postMessage({
+  renders: workerData.map((rate) => renderTable(rate)),
+  recorded: workerData.map((rate) => recordedTable(rate)),
+  kernels: kernelTable(),
+  plans: planTable(),
+  flows: workerData.map((rate) => renderFlowTable(rate)),
+});`,
     rates,
   );
 }
@@ -62,10 +72,15 @@ async function renderInChromium(rates: number[]): Promise<Tables> {
   const session = await launchChromium();
   try {
     const renders: string[][] = [];
-    for (const rate of rates) renders.push(await session.run<string[]>(FIXTURE, "renderTable", [rate]));
+    const recorded: string[][] = [];
     const flows: [string, string][][] = [];
-    for (const rate of rates) flows.push(await session.run<[string, string][]>(FLOW_FIXTURE, "renderFlowTable", [rate]));
-    return { renders, kernels: await session.run<string[]>(FIXTURE, "kernelTable"), flows };
+    for (const rate of rates) {
+      renders.push(await session.run<string[]>(FIXTURE, "renderTable", [rate]));
+      recorded.push(await session.run<string[]>(FIXTURE, "recordedTable", [rate]));
+      flows.push(await session.run<[string, string][]>(FLOW_FIXTURE, "renderFlowTable", [rate]));
+    }
+    const kernels = await session.run<string[]>(FIXTURE, "kernelTable");
+    return { renders, recorded, kernels, plans: await session.run<string[]>(FIXTURE, "planTable"), flows };
   } finally {
     await session.close();
   }
@@ -80,9 +95,13 @@ describe("offline rendering", () => {
     const kernels = digests(kernelTable());
     expect(digests(worker.kernels)).toEqual(kernels);
     expect(digests(chromium.kernels)).toEqual(kernels);
-    expect(createHash("sha256").update(kernels.join("")).digest("hex")).toBe(
-      "46b96b0fa4768faf7913a9b2a7dbe27e515aac6246fa2e534232814e977a52aa",
-    );
+    expect(combined(kernels)).toBe("46b96b0fa4768faf7913a9b2a7dbe27e515aac6246fa2e534232814e977a52aa");
+    const recorded = RATES.map((rate) => digests(recordedTable(rate)));
+    expect(worker.recorded.map(digests)).toEqual(recorded);
+    expect(chromium.recorded.map(digests)).toEqual(recorded);
+    const plans = textDigests(planTable());
+    expect(textDigests(worker.plans)).toEqual(plans);
+    expect(textDigests(chromium.plans)).toEqual(plans);
     // Each Flow fixture keeps its own pinned digests, one per rate.
     const flowDigests = (tables: [string, string][][]) =>
       Object.fromEntries(tables[0].map(([name], i) => [name, tables.map((table) => digests([table[i][1]])[0])]));
@@ -91,11 +110,15 @@ describe("offline rendering", () => {
     expect(flowDigests(chromium.flows)).toEqual(flows);
     expect(flows).toEqual(FLOW_DIGESTS);
     // The engine's output is part of every saved sound: it changes only on purpose.
-    const combined = node.map((table) => createHash("sha256").update(table.join("")).digest("hex"));
-    expect(combined).toEqual([
+    expect(node.map(combined)).toEqual([
       "a8c8c36480022bfd5406ba4c18d1b93b1ebd65af512da9fc7e73730af5d6c95e",
       "3343dd7454b123dc085b65fcca67b3df6eaf4b6532e48a070af0c25775495310",
     ]);
+    expect(recorded.map(combined)).toEqual([
+      "88af6bb6a8baeceef605802bba52120ce6a0f539f51c47478ebbc28c41281cba",
+      "bf60063c8503367421e6b553305724c833e0c604165ffd1cd7a8fe71a54cd575",
+    ]);
+    expect(combined(plans)).toBe("f30195d59d4c8df5908f3d634192db686e7b06c9fa52c779c809c2c3dfd74362");
   });
 });
 

@@ -2,7 +2,8 @@
 import type { Recipe } from "../domain/recipe";
 import { actionEventPlan } from "./action-plan";
 import { materialEventPlan } from "./material";
-import { eventPlan, type VoiceEvent } from "./structured";
+import { eventPlan } from "./structured";
+import type { VoiceEvent } from "./voice";
 import { texturedEventPlan } from "./textured";
 
 /** The plan of the recipe's synthesis version, unchanged; the graph is not looked at. */

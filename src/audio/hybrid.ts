@@ -1,14 +1,14 @@
 // Version-4 synthesis: the recorded action's events read from the project's
 // recordings, fed through a delayed four-mode body resonator.
 import { fail } from "../domain/checks";
-import { dbToGain, duration } from "../domain/helpers";
+import { dbToGain } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
-import { validateRecipe, type ActionSource, type Material, type Recipe, type RecipeStructure } from "../domain/recipe";
+import type { ActionSource, Material, Recipe, RecipeStructure } from "../domain/recipe";
 import { actionEventPlan } from "./action-plan";
 import type { DecodedRecording, MediaBank } from "./media";
 import { readKernel, resamplingKernel, type ResamplingKernel } from "./resampling";
-import type { VoiceEvent } from "./structured";
-import { SynthVoice, TWO_PI, checkRate, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
+import type { VoiceEvent } from "./voice";
+import { SynthVoice, TWO_PI, layerGain, layerGains, stopFactor } from "./voice-common";
 
 const STROKE = "Dragging stroke";
 
@@ -125,13 +125,6 @@ export function actionKernels(recipe: Recipe, sampleRate: number, bank: MediaBan
 }
 
 export class HybridVoice extends SynthVoice {
-  readonly recipe: Recipe;
-  readonly sampleRate: number;
-  readonly frames: number;
-  readonly panL: number;
-  readonly panR: number;
-  readonly stopLength: number;
-
   readonly contacts: RecordedContact[];
   /** The sounding contacts, in order of activation: the first `activeCount` entries. */
   readonly active: RecordedContact[];
@@ -149,17 +142,10 @@ export class HybridVoice extends SynthVoice {
   private readonly bodyMix: number;
 
   constructor(recipe: Recipe, sampleRate: number, bank: MediaBank = new Map(), kernels?: readonly ResamplingKernel[]) {
-    super();
-    this.recipe = recipe;
-    this.sampleRate = sampleRate;
-    validateRecipe(recipe);
-    // A rate of 0 or NaN would render an empty buffer as if it had worked.
-    checkRate(sampleRate);
+    // The base also refuses odd engine rates: a rate of 0 or NaN would
+    // otherwise render an empty buffer as if it had worked.
+    super(recipe, sampleRate);
     const rate = sampleRate;
-    this.frames = Math.ceil(duration(recipe) * rate);
-    this.stopLength = stopFrames(rate);
-    this.panL = panLeft(recipe.pan);
-    this.panR = panRight(recipe.pan);
     const action = recipe.action as NonNullable<Recipe["action"]>;
     checkSources(action.sources, bank);
 
@@ -178,7 +164,7 @@ export class HybridVoice extends SynthVoice {
     }
     this.active = new Array<RecordedContact>(this.contacts.length);
 
-    this.gains = Float64Array.of(layerGain(recipe, "contact"), layerGain(recipe, "body"), layerGain(recipe, "texture"));
+    this.gains = layerGains(recipe);
     const body = BODIES.get(recipe.material) as NonNullable<ReturnType<typeof BODIES.get>>;
     this.scale = dbToGain(recipe.outputDb) * (0.4 + 0.6 * recipe.force) * body.scale;
     const structure = recipe.structure as RecipeStructure;

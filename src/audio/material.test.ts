@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { duration, random } from "../domain/helpers";
 import { pow } from "../domain/math";
+import { STREAM } from "../domain/seeds";
 import type { Recipe } from "../domain/recipe";
 import { layers, materialFixture, randomRecipe, recipe } from "../../test/voice-fixtures";
 import { materialBank } from "./material-bank";
@@ -35,7 +36,7 @@ describe("contacts", () => {
     const item = long(material, { seed: 321, pitchHz: 300, weight: 0.3 });
     const s = item.structure as NonNullable<Recipe["structure"]>;
     const takes = materialBank.get(material) as readonly Float32Array[];
-    const u = random(321 ^ 0x4217f13);
+    const u = random(321 ^ STREAM.materialPlan);
     const first = Math.floor(u() * takes.length);
     const reference = { wood: 260, metal: 520, glass: 1380, stone: 138, rubber: 190 }[material];
     const base = Math.min(2.8, Math.max(0.35, pow(300 / reference, 0.5) * pow(2, 0.2 * 0.65)));

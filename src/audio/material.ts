@@ -2,11 +2,12 @@
 // one main contact, its delayed body and a few seeded detail contacts.
 import { dbToGain, duration, random } from "../domain/helpers";
 import { exp, pow, sin } from "../domain/math";
-import { MATERIAL_INFO, validateRecipe, type Material, type Recipe, type RecipeStructure } from "../domain/recipe";
+import { STREAM } from "../domain/seeds";
+import { MATERIAL_INFO, type Material, type Recipe, type RecipeStructure } from "../domain/recipe";
 import { detailLength, materialBank } from "./material-bank";
 import { readKernel, resamplingKernel, type ResamplingKernel } from "./resampling";
-import type { VoiceEvent } from "./structured";
-import { SynthVoice, TWO_PI, checkRate, keepAudible, layerGain, panLeft, panRight, stopFactor, stopFrames } from "./voice-common";
+import type { VoiceEvent } from "./voice";
+import { SynthVoice, TWO_PI, keepAudible, layerGains, stopFactor } from "./voice-common";
 
 /** Rate of every built-in take. */
 export const TAKE_RATE = 48000;
@@ -25,7 +26,7 @@ export function contacts(recipe: Recipe): VoiceEvent[] {
   if (material === "energy" || recipe.synthesisVersion !== 7) return [];
   const takes = materialBank.get(material) as readonly Float32Array[];
   const structure = recipe.structure as RecipeStructure;
-  const draw = random(recipe.seed ^ 0x4217f13);
+  const draw = random(recipe.seed ^ STREAM.materialPlan);
   const total = duration(recipe);
   const first = Math.floor(draw() * takes.length);
   const reference = (MATERIAL_INFO.get(material) as { pitch: number }).pitch;
@@ -101,13 +102,6 @@ function blend(t: number): number {
 }
 
 export class MaterialVoice extends SynthVoice {
-  readonly recipe: Recipe;
-  readonly sampleRate: number;
-  readonly frames: number;
-  readonly panL: number;
-  readonly panR: number;
-  readonly stopLength: number;
-
   readonly main: Playback;
   readonly body: Playback;
   readonly details: Playback[];
@@ -118,16 +112,8 @@ export class MaterialVoice extends SynthVoice {
   private readonly fadeOut: number;
 
   constructor(recipe: Recipe, sampleRate: number) {
-    super();
-    this.recipe = recipe;
-    this.sampleRate = sampleRate;
-    validateRecipe(recipe);
-    checkRate(sampleRate);
+    super(recipe, sampleRate);
     const rate = sampleRate;
-    this.frames = Math.ceil(duration(recipe) * rate);
-    this.stopLength = stopFrames(rate);
-    this.panL = panLeft(recipe.pan);
-    this.panR = panRight(recipe.pan);
     const takes = materialBank.get(recipe.material) as readonly Float32Array[];
     const [main, ...details] = contacts(recipe);
     const take = takes[main.take as number];
@@ -135,7 +121,7 @@ export class MaterialVoice extends SynthVoice {
     this.main = new Playback(main, take, rate, recipe.brightness);
     this.body = new Playback({ ...main, at: main.at + delay }, take, rate, recipe.brightness);
     this.details = details.map((event) => new Playback(event, takes[event.take as number], rate, recipe.brightness));
-    this.gains = Float64Array.of(layerGain(recipe, "contact"), layerGain(recipe, "body"), layerGain(recipe, "texture"));
+    this.gains = layerGains(recipe);
     this.scale = dbToGain(recipe.outputDb) * (0.24 + 0.76 * recipe.force) * 1.2;
     this.bodyDecay = recipe.decaySeconds * 2;
     this.fadeIn = rate * 0.0005;

@@ -113,10 +113,10 @@ describe("MATERIAL_CREDITS", () => {
       "ONDREL KELTO RECORDED MATERIAL BANK v7",
       "",
       "All five sources are CC0 1.0: https://creativecommons.org/publicdomain/zero/1.0/",
-      "Source audio is derived from Freesound HQ MP3 previews, not original WAV downloads.",
+      "Source audio is modeled by the project's own deterministic generator; these are not field recordings.",
       "Curated into mono 48 kHz PCM16; onset trim, 35 Hz DC filter (except existing rubber excerpts), fixed peak gain and boundary fades.",
       "Runtime edits apply pitch/size, brightness, damping, force, layer balance and secondary contact timing.",
-      "No generated noise or oscillator is mixed into these five physical-material defaults. Energy remains original synthesis.",
+      "Each source is a physical model: modal resonators struck by a contact-force pulse, with seeded debris impacts. Energy remains original synthesis.",
       "",
     ]);
     // 8 opening lines, 5 blocks of 8, and the empty piece after the final line feed.
@@ -125,19 +125,20 @@ describe("MATERIAL_CREDITS", () => {
     MATERIAL_SOURCES.forEach((source, index) => {
       const block = lines.slice(8 + index * 8, 16 + index * 8);
       expect(block).toEqual([
-        source.material === "rubber" ? source.title : `Freesound - ${source.title} by ${source.creator}`,
+        `${source.title} (${source.material})`,
         `Creator: ${source.creator}`,
         `Source: ${source.page}`,
-        `Preview: ${source.preview}`,
+        `Generator: ${source.generator}`,
         "License: CC0-1.0",
-        "Quality: Freesound HQ MP3 preview (lossy)",
-        `Original preview SHA-256: ${source.previewSha256}`,
+        "Quality: modeled, lossless, not a field recording",
+        `Modeled source SHA-256: ${source.sourceSha256}`,
         "",
       ]);
-      expect(source.previewSha256).toMatch(/^[0-9a-f]{64}$/);
+      expect(source.sourceSha256).toMatch(/^[0-9a-f]{64}$/);
+      expect(source.page).toMatch(/^scripts\/generate-material-bank\.ts \([a-z-]+, seed \d+\)$/);
     });
-    expect(MATERIAL_SOURCES[4].title).toMatch(/\.wav$/);
-    expect(MATERIAL_CREDITS).toMatch(/Original preview SHA-256: [0-9a-f]{64}\n\n$/);
+    expect(new Set(MATERIAL_SOURCES.map((source) => source.sourceSha256)).size).toBe(5);
+    expect(MATERIAL_CREDITS).toMatch(/Modeled source SHA-256: [0-9a-f]{64}\n\n$/);
     expect(MATERIAL_CREDITS.endsWith("\n\n\n")).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 // The plain-text sheet of audio sources and credits that travels with every
 // delivery folder, collected project folder and saved credits file.
+import manifest from "../../public/material-recordings/BANK.json";
 import { SOURCE_LICENSES } from "./source-sites";
 
 /** What the sheet reads of a recording. */
@@ -16,55 +17,60 @@ export interface CreditedRecording {
   };
 }
 
-/** One recording the built-in material bank was cut from. */
+/** One modeled source the built-in material bank was cut from. */
 export interface MaterialSource {
   readonly material: "wood" | "glass" | "stone" | "metal" | "rubber";
-  /** The sound's title on the site (for the rubber source, its file name). */
   readonly title: string;
-  /** The creator's user name on the site. */
   readonly creator: string;
-  /** The sound's page on the site. */
+  /** Where the source comes from: the generator, its model and seed. */
   readonly page: string;
-  /** The preview file the take was cut from. */
-  readonly preview: string;
-  /** SHA-256 of that preview file. */
-  readonly previewSha256: string;
+  /** The generator that writes the source. */
+  readonly generator: string;
+  readonly quality: string;
+  /** SHA-256 of the modeled source file. */
+  readonly sourceSha256: string;
+}
+
+interface ManifestSource {
+  readonly material: MaterialSource["material"];
+  readonly author: string;
+  readonly url: string;
+  readonly downloadUrl: string;
+  readonly title: string;
+  readonly quality: string;
+  readonly sourceHash: string;
 }
 
 const ZAPSPLAT_HOME = "https://www.zapsplat.com";
 const CC0_DEED = "https://creativecommons.org/publicdomain/zero/1.0/";
+const SHEET_ORDER: readonly MaterialSource["material"][] = ["wood", "glass", "stone", "metal", "rubber"];
 
-// The provenance of the bank's takes, in the order the sheet lists them. These
-// rows must describe the takes the material bank ships; they are filled from
-// its provenance manifest when those takes land.
-export const MATERIAL_SOURCES: readonly MaterialSource[] = Object.freeze([
-  pendingSource("wood"),
-  pendingSource("glass"),
-  pendingSource("stone"),
-  pendingSource("metal"),
-  pendingSource("rubber"),
-]);
-
-function pendingSource(material: MaterialSource["material"]): MaterialSource {
-  return Object.freeze({
-    material,
-    title: material === "rubber" ? "rubber-source-pending.wav" : `${material} source pending`,
-    creator: "pending",
-    page: "https://freesound.org/",
-    preview: "https://freesound.org/",
-    previewSha256: "0".repeat(64),
-  });
-}
+// The provenance of the bank's takes, read from the manifest shipped beside
+// them, in the order the sheet lists them.
+export const MATERIAL_SOURCES: readonly MaterialSource[] = Object.freeze(
+  SHEET_ORDER.map((material) => {
+    const source = (manifest.sources as readonly ManifestSource[]).find((entry) => entry.material === material) as ManifestSource;
+    return Object.freeze({
+      material,
+      title: source.title,
+      creator: source.author,
+      page: source.url,
+      generator: source.downloadUrl,
+      quality: source.quality,
+      sourceSha256: source.sourceHash,
+    });
+  }),
+);
 
 function materialBlock(source: MaterialSource): string[] {
   return [
-    source.material === "rubber" ? source.title : `Freesound - ${source.title} by ${source.creator}`,
+    `${source.title} (${source.material})`,
     `Creator: ${source.creator}`,
     `Source: ${source.page}`,
-    `Preview: ${source.preview}`,
+    `Generator: ${source.generator}`,
     "License: CC0-1.0",
-    "Quality: Freesound HQ MP3 preview (lossy)",
-    `Original preview SHA-256: ${source.previewSha256}`,
+    `Quality: ${source.quality}`,
+    `Modeled source SHA-256: ${source.sourceSha256}`,
     "",
   ];
 }
@@ -74,10 +80,10 @@ export const MATERIAL_CREDITS: string = [
   "ONDREL KELTO RECORDED MATERIAL BANK v7",
   "",
   `All five sources are CC0 1.0: ${CC0_DEED}`,
-  "Source audio is derived from Freesound HQ MP3 previews, not original WAV downloads.",
+  "Source audio is modeled by the project's own deterministic generator; these are not field recordings.",
   "Curated into mono 48 kHz PCM16; onset trim, 35 Hz DC filter (except existing rubber excerpts), fixed peak gain and boundary fades.",
   "Runtime edits apply pitch/size, brightness, damping, force, layer balance and secondary contact timing.",
-  "No generated noise or oscillator is mixed into these five physical-material defaults. Energy remains original synthesis.",
+  "Each source is a physical model: modal resonators struck by a contact-force pulse, with seeded debris impacts. Energy remains original synthesis.",
   "",
   ...MATERIAL_SOURCES.flatMap(materialBlock),
 ]

@@ -4,7 +4,7 @@ import { dbToGain, duration, random } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import type { Material, Recipe } from "../domain/recipe";
 import type { VoiceEvent } from "./voice";
-import { SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor } from "./voice-common";
+import { SynthVoice, TWO_PI, keepAudible, layerGains, stopFactor } from "./voice-common";
 import { STREAM } from "../domain/seeds";
 
 /** The synthesis constants of one material. */
@@ -179,7 +179,7 @@ export class StructuredVoice extends SynthVoice {
     this.bodyModes = new Modes(recipe, rate);
     this.textureModes = new Modes(recipe, rate, true);
     this.scale = dbToGain(recipe.outputDb) * (0.38 + 0.62 * recipe.force);
-    this.gains = Float64Array.of(layerGain(recipe, "contact"), layerGain(recipe, "body"), layerGain(recipe, "texture"));
+    this.gains = layerGains(recipe);
     this.exciteScale = 1 / Math.sqrt(rate * 0.0025);
 
     const surface = this.events.filter((event) => event.layer === "texture");

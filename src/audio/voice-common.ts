@@ -22,6 +22,11 @@ export function layerGain(recipe: Recipe, id: LayerId): number {
   return 0;
 }
 
+/** The contact, body and texture layers' gains, in that order. */
+export function layerGains(recipe: Recipe): Float64Array {
+  return Float64Array.of(layerGain(recipe, "contact"), layerGain(recipe, "body"), layerGain(recipe, "texture"));
+}
+
 /** Left gain of the constant-power pan law. */
 export function panLeft(pan: number): number {
   return cos(((pan + 1) * Math.PI) / 4);

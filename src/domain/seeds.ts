@@ -28,6 +28,10 @@ export const STREAM = Object.freeze({
   /** Grains of detail event k: detailGrains + detailGrainStep × k. */
   detailGrains: 691595841,
   detailGrainStep: 7971,
+  /** The recorded action's event plan. */
+  actionPlan: 0x46b13d9,
+  /** The recorded material's contacts. */
+  materialPlan: 0x4217f13,
 });
 
 /**
