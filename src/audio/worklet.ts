@@ -7,6 +7,7 @@ import type { Recipe } from "../domain/recipe";
 import { Voice } from "./core";
 import type { PreparedGraph } from "./prepared-graph";
 import type { MediaBank } from "./media";
+import type { ResamplingKernel } from "./resampling";
 
 /** Where a processor's messages go (a MessagePort on the audio thread). */
 export interface ProcessorPort {
@@ -19,7 +20,7 @@ export interface TriggerMessage {
   recipe: Recipe;
   capture: boolean;
   bank?: MediaBank;
-  kernels?: readonly unknown[];
+  kernels?: readonly ResamplingKernel[];
   graph?: PreparedGraph;
   context?: string;
 }
