@@ -64,11 +64,12 @@ describe("OndrelProcessor triggers", () => {
     expect(port.errors()).toEqual([{ type: "error", message: expect.stringMatching(/^Error: [A-Z].*\.$/) }]);
   });
 
-  it("reports the refusal of a voice kind this build lacks in its text form", () => {
+  it("reports a voice that cannot be built in its text form", () => {
     const { processor, port } = voiceProcessor();
-    trigger(processor, { ...LONG, synthesisVersion: 7 });
+    // A recorded action whose recordings the trigger does not carry.
+    trigger(processor, recipe("action"));
     expect(processor.voices).toEqual([]);
-    expect(port.messages).toEqual([{ type: "error", message: "Error: Recorded material voices are not available in this build." }]);
+    expect(port.messages).toEqual([{ type: "error", message: "Error: A recording is missing or its trim is invalid." }]);
   });
 
   it("keeps the first 160 characters of a context and stops by exact text", () => {

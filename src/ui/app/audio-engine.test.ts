@@ -120,9 +120,9 @@ describe("AudioEngine in Chromium", () => {
   });
 
   it("passes the processor's refusal on unchanged and reports a failed processor", async () => {
-    const material = { ...LONG, synthesisVersion: 7 as const };
-    const result = await scenario<{ refusal: string[]; failure: string[] }>("processorReports", material);
-    expect(result.refusal).toEqual(["Error: Recorded material voices are not available in this build."]);
+    // A recorded action whose recordings the trigger does not carry.
+    const result = await scenario<{ refusal: string[]; failure: string[] }>("processorReports", recipe("action"));
+    expect(result.refusal).toEqual(["Error: A recording is missing or its trim is invalid."]);
     expect(result.failure.length).toBeGreaterThan(0);
     expect(new Set(result.failure)).toEqual(new Set([STOPPED]));
   });
