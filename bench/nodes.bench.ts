@@ -1,11 +1,11 @@
 // Cost of every served catalog node kind in a minimal flow, per frame and per
 // unit of the catalog's processing cost, and two heavier cases.
 import { resolve } from "node:path";
-import { render } from "../src/audio/core";
+import { Voice, render } from "../src/audio/core";
 import { EXTENDED_NODES } from "../src/domain/node-catalog";
-import { CATALOG_BRANCHES } from "../src/audio/node-dsp/frame";
+import { CATALOG_BRANCHES, createNodeProcessor } from "../src/audio/node-dsp/frame";
 import { launchChromium } from "../test/chromium";
-import { flowNode, flowRecipe, sourceFlow, effectFlow } from "../test/flow-fixtures";
+import { chain, effectFlow, flowNode, flowRecipe, sourceFlow } from "../test/flow-fixtures";
 import { report, timeIt } from "./util";
 
 const RATE = 48000;
@@ -46,6 +46,32 @@ export default async function nodes(): Promise<void> {
     { durationSeconds: SECONDS },
   );
   report(`32 "harmonic-stack" at 110 Hz: µs per frame (one frame lasts ${FRAME_US.toFixed(1)} µs)`, perFrameUs(timeIt(() => render(stack, RATE), 300)), "µs");
+
+  // Memory a node's lines and buffers take: the growth of array-buffer memory while it is held.
+  const held = (make: () => unknown): number => {
+    const before = process.memoryUsage().arrayBuffers;
+    const kept = make();
+    const grown = process.memoryUsage().arrayBuffers - before;
+    void kept;
+    return grown;
+  };
+  const MB = 1024 * 1024;
+  for (const [label, kind, params] of [
+    ["echo at its 4 s minimum line", "slapback", {}],
+    ["echo at 2 s", "slapback", { seconds: 2 }],
+    ["room-reverb at size 1", "room-reverb", { size: 1 }],
+    ["pitch-shift, 0.2 s window", "pitch-shift", { window: 0.2 }],
+    ["chorus", "chorus", {}],
+  ] as const) {
+    const node = { ...flowNode(kind, "n"), params: { ...flowNode(kind, "n").params, ...params } };
+    report(`memory of one ${label} node at 48 kHz`, held(() => createNodeProcessor(node, RATE, 1)) / MB, "MiB");
+  }
+  const echoes = Array.from({ length: 127 }, (_, i) => flowNode("slapback", `echo-${i}`, { seconds: 2 }));
+  // Chained, so that every one reaches the output and is built: 381 of the 384 cost units.
+  const heavy = flowRecipe([...echoes, flowNode("output", "output")], chain(...echoes.map((node) => node.id), "output"), { durationSeconds: SECONDS });
+  for (const rate of [48000, 192000]) {
+    report(`memory of a voice of 127 echo nodes at 2 s, ${rate / 1000} kHz`, held(() => new Voice(heavy, rate)) / MB, "MiB");
+  }
 
   const session = await launchChromium();
   try {

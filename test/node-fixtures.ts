@@ -80,8 +80,30 @@ export const FILTER_FIXTURES: readonly Row[] = [
   ["rate-crush low", () => excitedFlow("rate-crush", { frequency: 100, mix: 1 })],
 ];
 
+const MODULATION_ALGORITHMS = ["modulation", "mod-delay", "pitchshift", "octave", "suboctave", "echo"];
+const SPACE_ALGORITHMS = ["diffusion", "reverb", "utility", "ad", "adsr", "fade", "rhythmic-envelope", "timegate"];
+
+/** The 42 modulation, pitch, delay, space, utility and envelope kinds, with echo rows that reach several segments and repeats. */
+export const MODULATION_FIXTURES: readonly Row[] = [
+  ...kindsOf([...MODULATION_ALGORITHMS, ...SPACE_ALGORITHMS]).map((kind): Row => [kind, () => excitedFlow(kind)]),
+  ...["slapback", "dual-delay", "multi-tap", "rhythmic-delay", "echo-wobble"].map(
+    (kind): Row => [`${kind} short`, () => excitedFlow(kind, { seconds: 0.03, feedback: 0.7, mix: 0.8 })],
+  ),
+  ["reverse-delay short", () => excitedFlow("reverse-delay", { seconds: 0.02, feedback: 0.6, mix: 1 })],
+  ["stutter short", () => excitedFlow("stutter", { seconds: 0.015, feedback: 0.6, repeats: 4, mix: 1 })],
+  ["flanger deep", () => excitedFlow("flanger", { rate: 6, depth: 1, feedback: -0.7, mix: 0.7 })],
+  ["pitch-shift down", () => excitedFlow("pitch-shift", { semitones: -24, window: 0.02, mix: 1 })],
+  ["phaser fast", () => excitedFlow("phaser", { rate: 40, depth: 1, mix: 1 })],
+  ["hall-reverb long", () => excitedFlow("hall-reverb", { size: 1, decay: 8, damping: 0, mix: 1 })],
+  ["gated-reverb small", () => excitedFlow("gated-reverb", { size: 0.3, decay: 3, mix: 1 })],
+  ["diffuser dense", () => excitedFlow("diffuser", { size: 1, feedback: 0.85, damping: 0, mix: 1 })],
+  ["power-curve steep", () => excitedFlow("power-curve", { amount: 4 })],
+  ["fade-out exponential", () => excitedFlow("fade-out", { seconds: 0.2, curve: "exponential" })],
+  ["sample-gate short", () => excitedFlow("sample-gate", { start: 0.02, length: 0.05, fade: 0.03 })],
+];
+
 /** Every node fixture, by family. */
-export const NODE_FIXTURES: readonly Row[] = [...SOURCE_FIXTURES, ...FILTER_FIXTURES];
+export const NODE_FIXTURES: readonly Row[] = [...SOURCE_FIXTURES, ...FILTER_FIXTURES, ...MODULATION_FIXTURES];
 
 /** Each node fixture's render, base64 as `renderedBase64` gives it, by fixture name. */
 export function renderNodeTable(sampleRate: number): [string, string][] {
