@@ -1,4 +1,6 @@
 import { createRoot } from "react-dom/client";
+// Loading the starter checks it; a starter that fails its check stops the page here.
+import { STARTER_PROJECT } from "./domain/starter-projects";
 
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<main>Ondrel Kelto</main>);
+if (root && STARTER_PROJECT) createRoot(root).render(<main>Ondrel Kelto</main>);

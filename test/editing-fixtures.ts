@@ -225,11 +225,4 @@ export function mapping(target: PaletteMapping["target"], mode: PaletteMapping["
 
 export { linkedUse };
 
-/** Freezes a value and everything reachable from it. */
-export function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
-  }
-  return value;
-}
+export { deepFreeze } from "../src/domain/deep-copy";

@@ -1,4 +1,4 @@
-// The one deep copy of JSON data the document code uses.
+// The one deep copy of JSON data the document code uses, and its deep freeze.
 import type { JsonRecord } from "./checks";
 
 /**
@@ -18,4 +18,13 @@ export function deepCopy<T>(value: T, shared?: string): T {
     } else out[key] = item;
   }
   return out as T;
+}
+
+/** Freezes a value and everything reachable from it. */
+export function deepFreeze<T>(value: T): T {
+  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
+  }
+  return value;
 }
