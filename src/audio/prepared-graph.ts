@@ -75,16 +75,21 @@ function optionClip(node: FlowNode, source: DecodedRecording, rate: number, flow
   const clip = reverse
     ? (k: number) => readKernel(mono, upper - 1 - k * step, kernel, lower, upper)
     : (k: number) => readKernel(mono, lower + k * step, kernel, lower, upper);
-  const out = new Float32Array(n);
-  for (let i = 0; i < n; i++) {
-    const k = loop ? i % period : i;
-    let value = clip(k);
+  // Clip frame k, blended with the frame a period on inside the crossfade.
+  const value = (k: number): number => {
     if (overlap > 0 && k < overlap) {
       const blend = overlap === 1 ? 1 : k / (overlap - 1);
-      value = clip(period + k) * (1 - blend) + value * blend;
+      return clip(period + k) * (1 - blend) + clip(k) * blend;
     }
+    return clip(k);
+  };
+  // Every pass of a loop holds the same values, so one pass is read and repeated.
+  const pass = loop ? Float64Array.from({ length: Math.min(period, n) }, (_, k) => value(k)) : undefined;
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    const v = pass ? pass[i % period] : value(i);
     const fade = Math.min(1, fadeIn > 0 ? i / fadeIn : 1, fadeOut > 0 ? (n - 1 - i) / fadeOut : 1);
-    out[i] = value * Math.max(0, fade);
+    out[i] = v * Math.max(0, fade);
   }
   return out;
 }
