@@ -1,7 +1,10 @@
 // What a catalog algorithm is given and what it returns: the shared values the
-// processor frame prepares for every node, and the per-sample function.
+// processor frame prepares for every node, the per-sample function, and the
+// node stream every frame seeds the same way.
 import type { FlowNode } from "../../domain/flow-types";
+import { random } from "../../domain/helpers";
 import type { NodeDefinition } from "../../domain/node-types";
+import { fnv1aHash } from "../../domain/seeds";
 
 /**
  * One node's per-sample function: x is this frame's input sum (0 for a
@@ -36,3 +39,32 @@ export type BranchBuilder = (values: BranchValues) => NodeProcessor;
 
 /** Algorithm name to its builder; each family file exports one. */
 export type BranchTable = Readonly<Record<string, BranchBuilder>>;
+
+/** The stream of a flow node: the recipe seed XOR the hash of its identity, as unsigned words. */
+export function nodeStream(seed: number, id: string): () => number {
+  return random((seed ^ fnv1aHash(id)) >>> 0);
+}
+
+/** The shared values of a node from its frame's own reader and smoothing coefficient. */
+export function frameValues(
+  node: FlowNode,
+  definition: NodeDefinition,
+  rate: number,
+  seed: number,
+  read: ParameterReader,
+  alpha: (hz: number) => number,
+): BranchValues {
+  const mix = read("mix", 1);
+  const dry = 1 - mix;
+  return {
+    node,
+    definition,
+    rate,
+    read,
+    mode: definition.mode ?? "",
+    rng: nodeStream(seed, node.id),
+    mix,
+    wet: (x, y) => x * dry + y * mix,
+    alpha,
+  };
+}

@@ -4,13 +4,11 @@
 // expansion frame and fades every source in over 2 ms.
 import { fail } from "../../domain/checks";
 import type { FlowNode } from "../../domain/flow-types";
-import { random } from "../../domain/helpers";
-import { fnv1aHash } from "../../domain/seeds";
 import { exp } from "../../domain/math";
 import { EXTENDED_NODES, type NodeDefinition } from "../../domain/node-catalog";
 import { TAU } from "../dsp-primitives";
 import { createExpansionProcessor } from "../node-expansion-dsp/frame";
-import type { BranchBuilder, BranchValues, NodeProcessor } from "./branch";
+import { frameValues, type BranchBuilder, type BranchValues, type NodeProcessor } from "./branch";
 import { DYNAMICS_BRANCHES } from "./dynamics";
 import { FILTER_BRANCHES } from "./filters";
 import { MODULATION_BRANCHES } from "./modulation";
@@ -32,11 +30,6 @@ export const CATALOG_BRANCHES: ReadonlyMap<string, BranchBuilder> = new Map(
   }),
 );
 
-/** The stream of a flow node: the recipe seed XOR the hash of its identity, as unsigned words. */
-export function nodeStream(seed: number, id: string): () => number {
-  return random((seed ^ fnv1aHash(id)) >>> 0);
-}
-
 /** Coefficient of a one-pole smoother s ← s + alpha·(target − s); the cutoff is held below 0.45 × rate only. */
 export function onePoleCoefficient(hz: number, rate: number): number {
   return 1 - exp((-TAU * Math.min(0.45 * rate, hz)) / rate);
@@ -49,19 +42,7 @@ export function branchValues(node: FlowNode, definition: NodeDefinition, rate: n
     const value = params[key];
     return typeof value === "number" ? value : fallback;
   };
-  const mix = read("mix", 1);
-  const dry = 1 - mix;
-  return {
-    node,
-    definition,
-    rate,
-    read,
-    mode: definition.mode ?? "",
-    rng: nodeStream(seed, node.id),
-    mix,
-    wet: (x, y) => x * dry + y * mix,
-    alpha: (hz) => onePoleCoefficient(hz, rate),
-  };
+  return frameValues(node, definition, rate, seed, read, (hz) => onePoleCoefficient(hz, rate));
 }
 
 /**
