@@ -98,10 +98,10 @@ describe("Modes", () => {
     const item = recipe("structured", { material: "metal" });
     const body = new Modes(item, 48000);
     const detail = new Modes(item, 48000, true);
-    expect(body.c.length).toBe(12);
-    expect(detail.c.length).toBe(5);
+    expect(body.stepRe.length).toBe(12);
+    expect(detail.stepRe.length).toBe(5);
     expect(new Modes(item, 48000)).toEqual(body);
-    expect(detail.c).not.toEqual(body.c.subarray(2, 7));
+    expect(detail.stepRe).not.toEqual(body.stepRe.subarray(2, 7));
   });
 
   it("silences modes at or above 0.42 of the rate while those below still ring", () => {
@@ -122,8 +122,8 @@ describe("Modes", () => {
     const rate = 48000;
     const bank = new Modes(recipe("structured", { material: "stone", decaySeconds: 0.03 }), rate, true);
     const floor = exp(-1 / (0.004 * rate));
-    for (let i = 0; i < bank.c.length; i++) {
-      expect(Math.sqrt(bank.c[i] * bank.c[i] + bank.s[i] * bank.s[i])).toBeCloseTo(floor, 14);
+    for (let i = 0; i < bank.stepRe.length; i++) {
+      expect(Math.sqrt(bank.stepRe[i] * bank.stepRe[i] + bank.stepIm[i] * bank.stepIm[i])).toBeCloseTo(floor, 14);
     }
   });
 
@@ -131,7 +131,7 @@ describe("Modes", () => {
     const bank = new Modes(recipe("structured"), 48000);
     expect(bank.next(1)).toBe(0);
     let expected = 0;
-    for (let i = 0; i < bank.s.length; i++) expected += bank.s[i] * bank.weight[i];
+    for (let i = 0; i < bank.stepIm.length; i++) expected += bank.stepIm[i] * bank.weight[i];
     expect(bank.next(0)).toBe(expected);
   });
 });

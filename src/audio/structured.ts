@@ -77,8 +77,9 @@ export function eventPlan(r: Recipe): VoiceEvent[] {
 export class Modes {
   readonly re: Float64Array;
   readonly im: Float64Array;
-  readonly c: Float64Array;
-  readonly s: Float64Array;
+  /** Real and imaginary parts of each mode's per-frame rotation and decay. */
+  readonly stepRe: Float64Array;
+  readonly stepIm: Float64Array;
   readonly weight: Float64Array;
 
   constructor(r: Recipe, rate: number, detail = false) {
@@ -88,8 +89,8 @@ export class Modes {
     const n = ratios.length;
     this.re = new Float64Array(n);
     this.im = new Float64Array(n);
-    this.c = new Float64Array(n);
-    this.s = new Float64Array(n);
+    this.stepRe = new Float64Array(n);
+    this.stepIm = new Float64Array(n);
     this.weight = new Float64Array(n);
     const base = r.pitchHz * pow(2, (0.5 - r.weight) * 1.5) * (detail ? 1.34 : 1);
     const h = detail ? 0.28 : 1;
@@ -108,8 +109,8 @@ export class Modes {
       );
       const d = exp(-1 / (tau * rate));
       const phi = (TWO_PI * Math.min(f, limit)) / rate;
-      this.c[i] = d * cos(phi);
-      this.s[i] = d * sin(phi);
+      this.stepRe[i] = d * cos(phi);
+      this.stepIm[i] = d * sin(phi);
       this.weight[i] = w / root;
     }
   }
@@ -118,8 +119,8 @@ export class Modes {
   next(x: number): number {
     const re = this.re;
     const im = this.im;
-    const c = this.c;
-    const s = this.s;
+    const c = this.stepRe;
+    const s = this.stepIm;
     const weight = this.weight;
     let sum = 0;
     for (let i = 0; i < re.length; i++) {
