@@ -13,14 +13,14 @@ import type { Recipe } from "../src/domain/recipe";
 import { launchChromium } from "../test/chromium";
 import { basicChain, chain, effectFlow, flowBank, flowNode, flowRecipe, sourceFlow } from "../test/flow-fixtures";
 import { recipe, type VoiceKind } from "../test/voice-fixtures";
-import { cpuSeconds, report, timeIt } from "./util";
+import { cpuSecondsPerCall, measure, rateSamples, report, reportRuns, type Target } from "./reporter";
 
 const RATE = 48000;
 const SECONDS = 6;
 
-function realTime(item: Recipe, seconds: number, rate = RATE): number {
+function realTime(label: string, item: Recipe, seconds: number, target?: Target): void {
   const bank = flowBank();
-  return seconds / cpuSeconds(() => render(item, rate, bank), 1);
+  reportRuns(label, rateSamples(() => render(item, RATE, bank), seconds), "× real time", { clock: "cpu", target });
 }
 
 function long(item: Recipe): Recipe {
@@ -34,17 +34,15 @@ function perKind(): void {
     ["noise", sourceFlow("noise")],
     ...["gain", "filter", "envelope", "delay", "mix"].map((kind): [string, Recipe] => [`${kind} (after noise)`, effectFlow(kind)]),
   ];
-  for (const [name, item] of minimal) report(`${name} → output, 6 s at 48 kHz`, realTime(long(item), SECONDS), "× real time");
-  report("noise → filter → envelope → delay → gain → output, defaults (target ≥ 100)", realTime(basicChain(SECONDS), SECONDS), "× real time");
+  for (const [name, item] of minimal) realTime(`${name} → output, 6 s at 48 kHz`, long(item), SECONDS);
+  realTime("noise → filter → envelope → delay → gain → output, defaults", basicChain(SECONDS), SECONDS, { atLeast: 100 });
 }
 
-/** Least CPU seconds per call of each function, over rounds that alternate between them. */
-function leastOf(fns: readonly (() => void)[], rounds: number, minSeconds: number): number[] {
-  const least = fns.map(() => Infinity);
-  for (let round = 0; round < rounds; round++) {
-    fns.forEach((fn, i) => (least[i] = Math.min(least[i], cpuSeconds(fn, minSeconds))));
-  }
-  return least;
+/** CPU seconds per call of each function in each round; the rounds alternate between them. */
+function alternating(fns: readonly (() => void)[], rounds: number, minSeconds: number): number[][] {
+  const seconds: number[][] = fns.map(() => []);
+  for (let round = 0; round < rounds; round++) fns.forEach((fn, i) => seconds[i].push(cpuSecondsPerCall(fn, minSeconds)));
+  return seconds;
 }
 
 // A 5.5 s sound of each kind, as a layered flow and as its three layer voices alone.
@@ -58,9 +56,10 @@ function flowShare(): void {
       pan: 0,
       layers: base.layers.map((layer) => ({ ...layer, enabled: layer.id === id })),
     }));
-    const [flow, nested] = leastOf([() => render(layered, RATE), () => alone.forEach((item) => render(item, RATE))], 5, 0.5);
-    report(`${kind}: layered flow, 5.5 s`, 5.5 / flow, "× real time");
-    report(`${kind}: share of the flow beyond its three nested voices (target ≤ 10)`, ((flow - nested) / flow) * 100, "%");
+    const [flow, nested] = alternating([() => render(layered, RATE), () => alone.forEach((item) => render(item, RATE))], 5, 0.5);
+    reportRuns(`${kind}: layered flow, 5.5 s`, flow.map((seconds) => 5.5 / seconds), "× real time", { clock: "cpu" });
+    const shares = flow.map((seconds, round) => ((seconds - nested[round]) / seconds) * 100);
+    reportRuns(`${kind}: share of the flow beyond its three nested voices`, shares, "%", { clock: "cpu", target: { atMost: 10 } });
   }
 }
 
@@ -68,10 +67,10 @@ async function filters(): Promise<void> {
   const session = await launchChromium();
   try {
     const times = await session.run<{ ours: number[]; native: number[] }>("bench/biquad-page.ts", "biquadRace", [7]);
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    report("Chromium: 8 cascaded Biquad low-passes, 6 s of noise, median", median(times.ours), "ms");
-    report("Chromium: 8 native BiquadFilterNodes, OfflineAudioContext, median", median(times.native), "ms");
-    report("Chromium: ours / native (target ≤ 1)", median(times.ours) / median(times.native), "×");
+    reportRuns("Chromium: 8 cascaded Biquad low-passes, 6 s of noise", times.ours, "ms");
+    reportRuns("Chromium: 8 native BiquadFilterNodes, OfflineAudioContext", times.native, "ms");
+    const ratios = times.ours.map((ours, i) => ours / times.native[i]);
+    reportRuns("Chromium: ours / native, run by run", ratios, "×", { target: { atMost: 1 } });
   } finally {
     await session.close();
   }
@@ -85,7 +84,7 @@ function preparation(): void {
   }
   const item = flowRecipe([...nodes, flowNode("mix", "mix"), flowNode("output", "output")], [["take-0", "output"]], { durationSeconds: SECONDS });
   const bank = flowBank();
-  report("prepareGraph, 32 looped recording nodes, 6 s at 48 kHz (per live trigger)", timeIt(() => prepareGraph(item, RATE, bank), 1000), "ms");
+  measure("prepareGraph, 32 looped recording nodes, 6 s at 48 kHz (per live trigger)", () => prepareGraph(item, RATE, bank));
 }
 
 function collect(): () => void {

@@ -1,6 +1,6 @@
 // Time of the flow-graph check and evaluation order on the largest version-2 graph.
 import { graphOrder, isSource, makeNode, NODE_KINDS, validateGraph, type FlowEdge, type FlowGraph, type FlowNode } from "../src/domain/graph";
-import { report, timeIt } from "./util";
+import { measure } from "./reporter";
 
 /** 128 nodes and 256 connections: 32 sources, 95 mixers and the output, listed output first. */
 function largestGraph(): FlowGraph {
@@ -33,6 +33,6 @@ export default async function run(): Promise<void> {
   const graph = largestGraph();
   validateGraph(graph);
   if (graph.nodes.length !== 128 || graph.edges.length !== 256) throw new Error("The benchmark graph is not the largest.");
-  report("validateGraph, version 2, 128 nodes, 256 connections", timeIt(() => validateGraph(graph)) * 1000, "µs");
-  report("graphOrder, version 2, 128 nodes, 256 connections", timeIt(() => graphOrder(graph)) * 1000, "µs");
+  measure("validateGraph, version 2, 128 nodes, 256 connections", () => validateGraph(graph), { unit: "µs", scale: 1000 });
+  measure("graphOrder, version 2, 128 nodes, 256 connections", () => graphOrder(graph), { unit: "µs", scale: 1000 });
 }

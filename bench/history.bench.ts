@@ -12,7 +12,7 @@ import { createPalette, createVariantBank } from "../src/domain/studio-edit";
 import type { Cue, Kit, Studio, World } from "../src/domain/studio-types";
 import { largeProject, makeRecording, makeWav, testPlatform } from "../test/project-fixtures";
 import { layer as fixtureLayer } from "../test/editing-fixtures";
-import { report, timeIt } from "./util";
+import { measure, report } from "./reporter";
 
 const MIB = 1048576;
 
@@ -159,7 +159,7 @@ function commitTiming(label: string, project: Project, platform: Platform): void
   const edited = { ...project, displayName: `${project.displayName} (edited)` };
   const revisions = project.sounds.reduce((sum, sound) => sum + sound.revisions.length, 0);
   const detail = `${project.sounds.length} sounds, ${revisions} revisions, ${(textBytes(project) / MIB).toFixed(1)} MiB text`;
-  report(`ProjectHistory.commit, ${label} (${detail})`, timeIt(() => history.commit(edited), 1000), "ms");
+  measure(`ProjectHistory.commit, ${label} (${detail})`, () => history.commit(edited));
 }
 
 function collectGarbage(): () => void {

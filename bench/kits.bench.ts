@@ -6,7 +6,7 @@ import type { KitTemplate } from "../src/domain/studio-types";
 import { testPlatform } from "../test/project-fixtures";
 import { studyCatalog } from "../test/study-catalog";
 import { typicalProject } from "./history.bench";
-import { report, timeIt } from "./util";
+import { measure } from "./reporter";
 
 export default function (): void {
   const platform = testPlatform();
@@ -15,12 +15,12 @@ export default function (): void {
   for (const template of ["interface", "inventory"] as KitTemplate[]) {
     for (const character of ["wood", "scifi"] as KitCharacter[]) {
       const history = new ProjectHistory(project, platform);
-      const ms = timeIt(() => {
+      const commit = () => {
         history.commit(createKitFromTemplate(platform, project, template, character, catalog).project);
         history.undo();
-      }, 1000);
-      report(`createKitFromTemplate + commit, ${template} × ${character}, typical project (aim < 100)`, ms, "ms");
+      };
+      measure(`createKitFromTemplate + commit, ${template} × ${character}, typical project`, commit, { target: { atMost: 100 } });
     }
   }
-  report("createKitFromTemplate alone, interface × wood", timeIt(() => createKitFromTemplate(platform, project, "interface", "wood", catalog), 500), "ms");
+  measure("createKitFromTemplate alone, interface × wood", () => createKitFromTemplate(platform, project, "interface", "wood", catalog), { minMs: 500 });
 }

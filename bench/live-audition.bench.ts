@@ -4,7 +4,7 @@ import { createGraph } from "../src/domain/graph";
 import { actionRecipe, type Material } from "../src/domain/recipe";
 import { launchAppPage } from "../test/chromium";
 import { recipe, type VoiceKind } from "../test/voice-fixtures";
-import { median, report } from "./util";
+import { reportRuns } from "./reporter";
 import { BLOCK_BUDGET_MS } from "./voices.bench";
 
 const RATE = 48000;
@@ -42,9 +42,7 @@ export default async function liveAudition(): Promise<void> {
         if (result.voiceCounts.length !== PROCESSORS || result.voiceCounts.some((count) => count !== SOUNDING_PER_PROCESSOR)) throw new Error(`Voices held: ${result.voiceCounts.join(", ")}`);
         runs.push(result.msPerBlock);
       }
-      const target = BLOCK_BUDGET_MS * TARGET_SHARE;
-      const shown = median(runs);
-      report(`${name}: 8 voices, one 128-frame block, offline 48 kHz (target ≤ ${target.toFixed(2)} ms)`, shown, `ms ${shown <= target ? "meets" : "misses"} (min ${Math.min(...runs).toFixed(3)}, max ${Math.max(...runs).toFixed(3)})`);
+      reportRuns(`${name}: 8 voices, one 128-frame block, offline 48 kHz`, runs, "ms", { target: { atMost: BLOCK_BUDGET_MS * TARGET_SHARE } });
     }
 
     const action = actionRecipe("wood-snap", [
@@ -54,8 +52,8 @@ export default async function liveAudition(): Promise<void> {
     const [plain, both] = await session.run<number[][]>("src/ui/app/audio-engine.scenarios.ts", "timePlay", [
       moduleUrl, ["take-a", "take-b"], BANK_FRAMES, [recipe("legacy"), action], 15,
     ]);
-    report("play() to trigger sent, 16 MiB bank, recipe without recordings (median)", median(plain), "ms");
-    report("play() to trigger sent, 16 MiB bank, recipe naming both recordings (median)", median(both), "ms");
+    reportRuns("play() to trigger sent, 16 MiB bank, recipe without recordings", plain, "ms");
+    reportRuns("play() to trigger sent, 16 MiB bank, recipe naming both recordings", both, "ms");
   } finally {
     await session.close();
   }

@@ -3,7 +3,7 @@ import { createHash } from "node:crypto";
 import { decodeWav, verifyMedia, type MediaRecording } from "../src/audio/media";
 import { random } from "../src/domain/helpers";
 import { bytesFromBase64, sha256Hex } from "../src/domain/sha256";
-import { report, timeIt } from "./util";
+import { cpuSecondsPerCall, measure, report, reportRuns } from "./reporter";
 
 const MIB = 1024 * 1024;
 
@@ -52,20 +52,20 @@ export default async function run(): Promise<void> {
   const pcm = wav(8 * MIB, 2, 16, 1, 1);
   const pcm24 = wav(8 * MIB, 2, 24, 1, 2);
   const float = wav(8 * MIB, 2, 32, 3, 3);
-  report("decodeWav 8 MiB, 16-bit stereo", timeIt(() => decodeWav(pcm)), "ms");
-  report("decodeWav 8 MiB, 24-bit stereo", timeIt(() => decodeWav(pcm24)), "ms");
-  report("decodeWav 8 MiB, float stereo", timeIt(() => decodeWav(float)), "ms");
+  measure("decodeWav 8 MiB, 16-bit stereo", () => decodeWav(pcm));
+  measure("decodeWav 8 MiB, 24-bit stereo", () => decodeWav(pcm24));
+  measure("decodeWav 8 MiB, float stereo", () => decodeWav(float));
 
   const media = [embedded(pcm, "first"), embedded(wav(8 * MIB, 2, 16, 1, 4), "second")];
   const bytes = media.reduce((sum, m) => sum + bytesFromBase64(m.data).length, 0);
   report("embedded recording bytes verified", bytes / MIB, "MiB");
-  report("verifyMedia 16 MiB (pure SHA-256)", timeIt(() => verifyMedia({ media })), "ms");
+  measure("verifyMedia 16 MiB (pure SHA-256)", () => verifyMedia({ media }));
   const nodeDigest = (input: Uint8Array) => createHash("sha256").update(input).digest("hex");
-  report("verifyMedia 16 MiB (node:crypto digest)", timeIt(() => verifyMedia({ media }, nodeDigest)), "ms");
+  measure("verifyMedia 16 MiB (node:crypto digest)", () => verifyMedia({ media }, nodeDigest));
 
   const sixteen = new Uint8Array(16 * MIB).map((_, i) => (i * 2654435761) >>> 24);
-  const shaMs = timeIt(() => sha256Hex(sixteen));
-  report("sha256Hex 16 MiB", shaMs, "ms");
-  report("sha256Hex throughput", 16 / (shaMs / 1000), "MiB/s");
-  report("bytesFromBase64 8 MiB", timeIt(() => bytesFromBase64(media[0].data)), "ms");
+  const shaSeconds = Array.from({ length: 5 }, () => cpuSecondsPerCall(() => sha256Hex(sixteen), 0.2));
+  reportRuns("sha256Hex 16 MiB", shaSeconds.map((seconds) => seconds * 1000), "ms", { clock: "cpu" });
+  reportRuns("sha256Hex throughput", shaSeconds.map((seconds) => 16 / seconds), "MiB/s", { clock: "cpu" });
+  measure("bytesFromBase64 8 MiB", () => bytesFromBase64(media[0].data));
 }

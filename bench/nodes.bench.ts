@@ -6,15 +6,12 @@ import { EXTENDED_NODES } from "../src/domain/node-catalog";
 import { CATALOG_BRANCHES, createNodeProcessor } from "../src/audio/node-dsp/frame";
 import { launchChromium } from "../test/chromium";
 import { chain, effectFlow, flowNode, flowRecipe, sourceFlow } from "../test/flow-fixtures";
-import { report, timeIt } from "./util";
+import { rateSamples, report, reportRuns } from "./reporter";
 
 const RATE = 48000;
 const SECONDS = 1;
 const FRAME_US = 1e6 / RATE;
 
-function perFrameUs(ms: number, seconds = SECONDS): number {
-  return (ms * 1000) / (seconds * RATE);
-}
 
 export default async function nodes(): Promise<void> {
   const rows: { kind: string; cost: number; us: number }[] = [];
@@ -22,16 +19,15 @@ export default async function nodes(): Promise<void> {
     if (!CATALOG_BRANCHES.has(definition.algorithm)) continue;
     const base = definition.source ? sourceFlow(kind) : effectFlow(kind);
     const item = { ...base, graph: { ...base.graph!, durationSeconds: SECONDS } };
-    const ms = timeIt(() => render(item, RATE), 150);
-    rows.push({ kind, cost: definition.cost, us: perFrameUs(ms) });
+    const factors = rateSamples(() => render(item, RATE), SECONDS, { runs: 3, minMs: 150 });
+    const factor = reportRuns(`${kind} (cost ${definition.cost})`, factors, "× real time", { clock: "cpu" });
+    rows.push({ kind, cost: definition.cost, us: FRAME_US / factor });
   }
   const perUnit = rows.map((row) => row.us / row.cost).sort((a, b) => a - b);
   const median = perUnit[Math.floor(perUnit.length / 2)];
-  for (const { kind, cost, us } of rows) {
-    const flag = us / cost > 3 * median ? "  (over 3× the median per cost unit)" : "";
-    report(`${kind}: × real time (cost ${cost}, ${(us / cost).toFixed(3)} µs/frame/unit)${flag}`, FRAME_US / us, "×");
-  }
-  report("median µs per frame per cost unit", median, "µs");
+  report("median µs per frame per cost unit", median, "µs", { clock: "cpu" });
+  const over = rows.filter((row) => row.us / row.cost > 3 * median).map((row) => row.kind);
+  report("kinds over 3× the median per cost unit", over.length, over.length === 0 ? "kinds" : `kinds (${over.join(", ")})`);
 
   // A mixer takes at most eight inputs: four groups of eight, then one more mixer.
   const partials = Array.from({ length: 32 }, (_, i) => flowNode("harmonic-stack", `osc-${i}`, { frequency: 110 }));
@@ -45,7 +41,8 @@ export default async function nodes(): Promise<void> {
     ],
     { durationSeconds: SECONDS },
   );
-  report(`32 "harmonic-stack" at 110 Hz: µs per frame (one frame lasts ${FRAME_US.toFixed(1)} µs)`, perFrameUs(timeIt(() => render(stack, RATE), 300)), "µs");
+  const stackFactors = rateSamples(() => render(stack, RATE), SECONDS, { minMs: 300 });
+  reportRuns(`32 "harmonic-stack" at 110 Hz: µs per frame (one frame lasts ${FRAME_US.toFixed(1)} µs)`, stackFactors.map((factor) => FRAME_US / factor), "µs", { clock: "cpu" });
 
   // Memory a node's lines and buffers take: the growth of array-buffer memory while it is held.
   const held = (make: () => unknown): number => {
@@ -78,11 +75,9 @@ export default async function nodes(): Promise<void> {
     const entry = resolve(import.meta.dirname, "node-race.ts");
     const runs: { ours: number; native: number }[] = [];
     for (let i = 0; i < 5; i++) runs.push(await session.run(entry, "biquadRace"));
-    const ours = runs.map((run) => run.ours).sort((a, b) => a - b)[2];
-    const native = runs.map((run) => run.native).sort((a, b) => a - b)[2];
-    report("Chromium: 8 lowpass-12 over 6 s of noise, ours (median of 5)", ours, "ms");
-    report("Chromium: 8 native BiquadFilterNodes, offline context (median of 5)", native, "ms");
-    report("ours / native (target at most 1)", ours / native, "×");
+    reportRuns("Chromium: 8 lowpass-12 over 6 s of noise, ours", runs.map((run) => run.ours), "ms");
+    reportRuns("Chromium: 8 native BiquadFilterNodes, offline context", runs.map((run) => run.native), "ms");
+    reportRuns("ours / native, run by run", runs.map((run) => run.ours / run.native), "×", { target: { atMost: 1 } });
   } finally {
     await session.close();
   }

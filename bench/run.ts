@@ -1,17 +1,24 @@
-// Runs every bench/*.bench.ts (or those whose names contain the arguments).
+// Runs every bench/*.bench.ts (or those whose names contain the arguments)
+// through the one reporter. `--json` prints the figures as JSON instead.
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { finish, machine, machineLine, startGroup, useJson } from "./reporter";
 
 const here = dirname(fileURLToPath(import.meta.url));
-const filters = process.argv.slice(2);
+const args = process.argv.slice(2);
+const filters = args.filter((arg) => arg !== "--json");
+useJson(args.includes("--json"));
 const files = readdirSync(here)
   .filter((name) => name.endsWith(".bench.ts"))
   .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
   .sort();
 
+const found = machine();
+if (!args.includes("--json")) console.log(machineLine(found));
 for (const file of files) {
-  console.log(file.replace(/\.bench\.ts$/, ""));
+  startGroup(file.replace(/\.bench\.ts$/, ""));
   const module = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<void> | void };
   await module.default();
 }
+finish(found);

@@ -9,7 +9,7 @@ import { linkedUse } from "../src/domain/studio";
 import type { PerformanceEvent, WorldLayer, WorldMapping } from "../src/domain/studio-types";
 import { layer, world } from "../test/editing-fixtures";
 import { sceneProject } from "../test/scene-fixtures";
-import { report, reportRuns, timeRuns } from "./util";
+import { measure, report, reportRuns } from "./reporter";
 
 const T = 705600000;
 const RATE = 48000;
@@ -50,12 +50,12 @@ function megabytes(bytes: number): number {
 export default function scenes(): void {
   const project = limitProject();
   const plan = compileWorld(project, "limits");
-  reportRuns(`compileWorld: ${plan.events.length} events, 16 layers, 2,048 recorded events`, timeRuns(() => compileWorld(project, "limits"), 9), 300);
+  measure(`compileWorld: ${plan.events.length} events, 16 layers, 2,048 recorded events`, () => compileWorld(project, "limits"), { target: { atMost: 300 } });
 
   const u = random(7);
   const frames = SECONDS * RATE;
   const buffer = { left: Float32Array.from({ length: frames }, () => u() * 2 - 1), right: Float32Array.from({ length: frames }, () => u() * 2 - 1), sampleRate: RATE };
-  reportRuns(`waveformSummary: ${frames} frames`, timeRuns(() => waveformSummary(buffer), 9), 200);
+  measure(`waveformSummary: ${frames} frames`, () => waveformSummary(buffer), { target: { atMost: 200 } });
 
   const before = process.memoryUsage();
   let peak = 0;
@@ -63,11 +63,15 @@ export default function scenes(): void {
     const now = process.memoryUsage();
     peak = Math.max(peak, now.heapUsed + now.arrayBuffers - before.heapUsed - before.arrayBuffers);
   };
-  const cpu = process.cpuUsage();
-  renderScene(plan, RATE, new Map(), undefined, sample);
-  const spent = process.cpuUsage(cpu);
-  const cpuSeconds = (spent.user + spent.system) / 1e6;
-  report(`renderScene of that World at 48 kHz (${SECONDS} s)`, SECONDS / cpuSeconds, "× real time (CPU time)");
+  // Three renders by CPU time; the first also samples the memory peak.
+  const factors: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const cpu = process.cpuUsage();
+    renderScene(plan, RATE, new Map(), undefined, i === 0 ? sample : undefined);
+    const spent = process.cpuUsage(cpu);
+    factors.push(SECONDS / ((spent.user + spent.system) / 1e6));
+  }
+  reportRuns(`renderScene of that World at 48 kHz (${SECONDS} s)`, factors, "× real time", { clock: "cpu" });
   report("renderScene: peak memory above its start (heap and array buffers)", megabytes(peak), "MiB");
   report("process peak resident memory so far", process.resourceUsage().maxRSS / 1024, "MiB");
 }

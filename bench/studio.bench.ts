@@ -13,7 +13,7 @@ import {
   type World,
   type WorldLayer,
 } from "../src/domain/studio-types";
-import { report, timeIt } from "./util";
+import { reportRuns, timeIt } from "./reporter";
 import { layer as fixtureLayer } from "../test/editing-fixtures";
 
 const T = 705600000;
@@ -152,14 +152,7 @@ export default async function run(): Promise<void> {
     const parsed = JSON.parse(JSON.stringify(project)) as Project;
     const value = parsed.studio as Studio;
     validateStudio(studio, project);
-    // The best of several rounds: the figure of interest is the check's own
-    // cost, not the load of whatever else shares the machine.
     const rounds = Array.from({ length: 7 }, () => timeIt(() => validateStudio(value, parsed), 200));
-    const ms = Math.min(...rounds);
-    report(
-      `validateStudio: 16×256 cues, 12000 captured events${prepared ? " with preparations" : ""}, 2×2048 performance`,
-      ms,
-      "ms",
-    );
+    reportRuns(`validateStudio: 16×256 cues, 12000 captured events${prepared ? " with preparations" : ""}, 2×2048 performance`, rounds, "ms");
   }
 }

@@ -2,7 +2,7 @@
 import { Voice, render } from "../src/audio/core";
 import type { Recipe } from "../src/domain/recipe";
 import { recipe, type VoiceKind } from "../test/voice-fixtures";
-import { cpuSeconds, report, timeIt } from "./util";
+import { measure, rateSamples, reportRuns } from "./reporter";
 
 const RATE = 48000;
 /** Voices that share one audio thread, and the time one 128-frame block may take. */
@@ -29,11 +29,11 @@ export default async function voices(): Promise<void> {
     });
     if (kind === "legacy") delete item.structure;
     const seconds = 0.5 + 3 + 2;
-    const perRender = cpuSeconds(() => render(item, RATE), 1.5);
-    const factor = seconds / perRender;
-    report(`${name}: offline render at 48 kHz`, factor, "× real time");
-    const blockMs = ((128 / RATE) * 1000) / factor;
-    report(`${name}: ${VOICES_PER_THREAD} voices, one 128-frame block (budget ${BLOCK_BUDGET_MS} ms)`, blockMs * VOICES_PER_THREAD, "ms");
-    report(`${name}: build one voice`, timeIt(() => new Voice(item, RATE), 300), "ms");
+    const factors = rateSamples(() => render(item, RATE), seconds, { minMs: 1500 });
+    reportRuns(`${name}: offline render at 48 kHz`, factors, "× real time", { clock: "cpu" });
+    // The CPU time of one 128-frame block of each of the thread's voices.
+    const blocks = factors.map((factor) => (((128 / RATE) * 1000) / factor) * VOICES_PER_THREAD);
+    reportRuns(`${name}: ${VOICES_PER_THREAD} voices, one 128-frame block`, blocks, "ms", { clock: "cpu", target: { atMost: BLOCK_BUDGET_MS } });
+    measure(`${name}: build one voice`, () => new Voice(item, RATE), { minMs: 300 });
   }
 }
