@@ -4,14 +4,14 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { loadStarterProject, starterProject } from "../src/domain/starter-projects";
 import { testPlatform } from "../test/platform";
-import { report, timeIt } from "./util";
+import { measure, report } from "./reporter";
 
 const STARTER_JSON = fileURLToPath(new URL("../src/domain/starter-project.json", import.meta.url));
 
 export default function (): void {
   const text = readFileSync(STARTER_JSON, "utf8");
   report("starter document size", text.length / 1024, "KiB");
-  report("parse + check + freeze STARTER_PROJECT at page load (aim < 50)", timeIt(() => loadStarterProject(JSON.parse(text)), 1000), "ms");
+  measure("parse + check + freeze STARTER_PROJECT at page load", () => loadStarterProject(JSON.parse(text)), { target: { atMost: 50 } });
   const platform = testPlatform();
-  report("starterProject copy", timeIt(() => starterProject(platform), 1000), "ms");
+  measure("starterProject copy", () => starterProject(platform));
 }
