@@ -29,7 +29,7 @@ export const STARTER_FILE = "src/domain/starter-project.json";
 /** Where the press role stands among the starter's sounds, counted from 1. */
 const PRESS_POSITION = 10;
 /** The press role is quieter than the procedural UI sounds; this brings it to their level. */
-const PRESS_LEVEL_DB = 6;
+const PRESS_LEVEL_DB = 9;
 const LOOPED = ["rain-on-roof", "fireplace-crackle", "stream-bed"];
 
 const COLLECTIONS: readonly (readonly [string, number, number])[] = [

@@ -10,16 +10,16 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41017,
     seconds: 0.45,
     branches: [
-      branch("object-bar", { frequency: 540, decay: 0.09, hardness: 0.3, damping: 0.75, spread: 0.2, levelDb: -14 }, envelope(0.001, 0.03, 0.12)),
-      branch("pink-noise", { levelDb: -20, color: 6000, rate: 5, density: 0.2 }, envelope(0.001, 0.004, 0.03), {
+      branch("object-bar", { frequency: 540, decay: 0.14, hardness: 0.3, damping: 0.75, spread: 0.2, levelDb: -2 }, envelope(0.001, 0.04, 0.16)),
+      branch("pink-noise", { levelDb: -8, color: 6000, rate: 5, density: 0.2 }, envelope(0.001, 0.004, 0.03), {
         bandpass: { cutoff: 3400, q: 1.2, mix: 1 },
       }),
-      branch("object-ceramic", { frequency: 1900, decay: 0.05, hardness: 0.55, damping: 0.6, spread: 0.3, levelDb: -22 }, envelope(0.001, 0.01, 0.05), {
+      branch("object-ceramic", { frequency: 1900, decay: 0.05, hardness: 0.55, damping: 0.6, spread: 0.3, levelDb: -10 }, envelope(0.001, 0.01, 0.05), {
         delay: 0.06,
       }),
     ],
     finish: [],
-    levelDb: 6,
+    levelDb: 9,
     description: "A soft plastic key press: a muted thock with a light click as the key returns.",
     tip: "Raise the bar node's Frequency for a smaller key, or its Decay for a hollower one.",
   },
@@ -37,7 +37,7 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
       branch("object-bar", { frequency: 460, decay: 0.035, hardness: 0.6, damping: 0.5, spread: 0.25, levelDb: -26 }, envelope(0.001, 0.01, 0.04)),
     ],
     finish: [],
-    levelDb: 6,
+    levelDb: 11,
     description: "Three rising bell notes that announce a message without getting in the way.",
     tip: "Change the Delay nodes' Time to space the three notes, or each bell's Carrier to retune the chord.",
   },
@@ -49,14 +49,14 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41039,
     seconds: 0.9,
     branches: [
-      branch("surface-ratchet", { frequency: 1800, rate: 22, roughness: 0.6, density: 0.9, seconds: 0.3, levelDb: -16 }, envelope(0.002, 0.26, 0.05)),
-      branch("object-plate", { frequency: 520, decay: 0.16, hardness: 0.85, damping: 0.6, spread: 0.2, levelDb: -14 }, envelope(0.001, 0.08, 0.12), {
+      branch("surface-ratchet", { frequency: 1800, rate: 22, roughness: 0.6, density: 0.9, seconds: 0.3, levelDb: 0 }, envelope(0.002, 0.26, 0.05)),
+      branch("object-plate", { frequency: 520, decay: 0.16, hardness: 0.85, damping: 0.6, spread: 0.2, levelDb: -8 }, envelope(0.001, 0.08, 0.12), {
         delay: 0.3,
       }),
-      branch("fm-bell", { frequency: 1320, ratio: 2, index: 0.8, decay: 0.25, levelDb: -24 }, envelope(0.002, 0.05, 0.4), { delay: 0.36 }),
+      branch("fm-bell", { frequency: 1320, ratio: 2, index: 0.8, decay: 0.25, levelDb: -18 }, envelope(0.002, 0.05, 0.4), { delay: 0.36 }),
     ],
     finish: [],
-    levelDb: 6,
+    levelDb: 9.5,
     description: "A lock turning through a few detents, the bolt snapping open and a small chime of success.",
     tip: "Edit the ratchet node's Rate for faster detents, or its Gesture length for a longer turn.",
   },
@@ -68,16 +68,16 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41051,
     seconds: 1,
     branches: [
-      branch("surface-brush", { frequency: 2600, rate: 30, roughness: 0.45, density: 0.8, seconds: 0.1, levelDb: -24 }, envelope(0.002, 0.07, 0.03)),
-      branch("object-ceramic", { frequency: 1150, decay: 0.55, hardness: 0.7, damping: 0.5, spread: 0.3, levelDb: -14 }, envelope(0.001, 0.2, 0.6), {
+      branch("surface-brush", { frequency: 2600, rate: 30, roughness: 0.45, density: 0.8, seconds: 0.1, levelDb: -15 }, envelope(0.002, 0.07, 0.03)),
+      branch("object-ceramic", { frequency: 1150, decay: 0.55, hardness: 0.7, damping: 0.5, spread: 0.3, levelDb: -5 }, envelope(0.001, 0.2, 0.6), {
         delay: 0.05,
       }),
-      branch("object-bar", { frequency: 210, decay: 0.12, hardness: 0.4, damping: 0.7, spread: 0.2, levelDb: -16 }, envelope(0.001, 0.05, 0.12), {
+      branch("object-bar", { frequency: 210, decay: 0.12, hardness: 0.4, damping: 0.7, spread: 0.2, levelDb: -7 }, envelope(0.001, 0.05, 0.12), {
         delay: 0.05,
       }),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 10,
     description: "A ceramic cup slid onto a wooden table: a short scrape, the knock of the base and a bright ring.",
     tip: "Lower the ceramic node's Frequency for a heavier mug, or shorten its Decay for a thicker cup.",
   },
@@ -89,14 +89,14 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41057,
     seconds: 1.4,
     branches: [
-      branch("surface-tear", { frequency: 2400, rate: 14, roughness: 0.85, density: 0.85, seconds: 1.1, levelDb: -12 }, envelope(0.01, 0.9, 0.25)),
-      branch("pink-noise", { levelDb: -24, color: 9000, rate: 7, density: 0.6 }, envelope(0.15, 0.7, 0.3), {
+      branch("surface-tear", { frequency: 2400, rate: 14, roughness: 0.85, density: 0.85, seconds: 1.1, levelDb: -6 }, envelope(0.01, 0.9, 0.25)),
+      branch("pink-noise", { levelDb: -18, color: 9000, rate: 7, density: 0.6 }, envelope(0.15, 0.7, 0.3), {
         bandpass: { cutoff: 4500, q: 0.9, mix: 1 },
       }),
-      branch("surface-brush", { frequency: 1600, rate: 20, roughness: 0.6, density: 0.7, seconds: 0.3, levelDb: -22 }, envelope(0.005, 0.22, 0.08)),
+      branch("surface-brush", { frequency: 1600, rate: 20, roughness: 0.6, density: 0.7, seconds: 0.3, levelDb: -16 }, envelope(0.005, 0.22, 0.08)),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 10,
     description: "A sheet of paper torn slowly in two, fibres giving way in an uneven rip.",
     tip: "Edit the tear node's Rate and Contact density to make the rip steadier or more ragged.",
   },
@@ -108,13 +108,13 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41077,
     seconds: 1.15,
     branches: [
-      branch("surface-zipper", { frequency: 2200, rate: 34, roughness: 0.3, density: 0.95, seconds: 0.95, levelDb: -10 }, envelope(0.01, 0.85, 0.1)),
-      branch("object-wire", { frequency: 1400, decay: 0.2, hardness: 0.6, damping: 0.5, spread: 0.3, levelDb: -26 }, envelope(0.001, 0.05, 0.15), {
+      branch("surface-zipper", { frequency: 2200, rate: 34, roughness: 0.3, density: 1, seconds: 0.95, levelDb: 0 }, envelope(0.01, 0.85, 0.1)),
+      branch("object-wire", { frequency: 1400, decay: 0.2, hardness: 0.6, damping: 0.5, spread: 0.3, levelDb: -16 }, envelope(0.001, 0.05, 0.15), {
         delay: 0.94,
       }),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 13.5,
     description: "A zipper drawn closed: a fast train of teeth clicks that ends with the pull tab's small rattle.",
     tip: "Edit the zipper node's Rate to pull faster or slower, and its Gesture length for a longer zip.",
   },
@@ -126,13 +126,13 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41081,
     seconds: 2.3,
     branches: [
-      branch("sequence-bounce", { frequency: 190, rate: 2.2, density: 0.6, decay: 0.06, texture: 0.35, levelDb: -8 }, envelope(0.001, 2, 0.25)),
-      branch("pink-noise", { levelDb: -22, color: 3000, rate: 5, density: 0.1 }, envelope(0.001, 0.01, 0.05), {
+      branch("sequence-bounce", { frequency: 190, rate: 2.2, density: 0.6, decay: 0.06, texture: 0.35, levelDb: 0 }, envelope(0.001, 2, 0.25)),
+      branch("pink-noise", { levelDb: -14, color: 3000, rate: 5, density: 0.1 }, envelope(0.001, 0.01, 0.05), {
         bandpass: { cutoff: 900, q: 1, mix: 1 },
       }),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 16,
     description: "A rubber ball dropped on a hard floor, bouncing lower and faster until it settles.",
     tip: "Edit the bounce node's Rate for a higher drop, or its Frequency for a bigger ball.",
   },
@@ -144,16 +144,16 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41093,
     seconds: 0.8,
     branches: [
-      branch("surface-ratchet", { frequency: 1500, rate: 30, roughness: 0.7, density: 1, seconds: 0.1, levelDb: -18 }, envelope(0.001, 0.07, 0.03)),
-      branch("object-plate", { frequency: 380, decay: 0.25, hardness: 0.85, damping: 0.55, spread: 0.2, levelDb: -12 }, envelope(0.001, 0.1, 0.3), {
+      branch("surface-ratchet", { frequency: 1500, rate: 30, roughness: 0.7, density: 1, seconds: 0.1, levelDb: 0 }, envelope(0.001, 0.07, 0.03)),
+      branch("object-plate", { frequency: 380, decay: 0.25, hardness: 0.85, damping: 0.55, spread: 0.2, levelDb: -2 }, envelope(0.001, 0.1, 0.3), {
         delay: 0.07,
       }),
-      branch("object-wire", { frequency: 2100, decay: 0.35, hardness: 0.4, damping: 0.4, spread: 0.3, levelDb: -28 }, envelope(0.001, 0.1, 0.3), {
+      branch("object-wire", { frequency: 2100, decay: 0.35, hardness: 0.4, damping: 0.4, spread: 0.3, levelDb: -18 }, envelope(0.001, 0.1, 0.3), {
         delay: 0.075,
       }),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 9.5,
     description: "A door latch riding over its strike plate and snapping shut, with a faint spring ring.",
     tip: "Lower the plate node's Frequency for a heavier door, or raise its Strike hardness for a sharper snap.",
   },
@@ -172,7 +172,7 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
       }),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 12,
     description: "A small servo whirring a hatch open, slowing down and clicking against its end stop.",
     tip: "Edit the motor node's Frequency for a bigger motor, or its Gesture length for a longer travel.",
   },
@@ -184,16 +184,16 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41117,
     seconds: 0.55,
     branches: [
-      branch("object-plate", { frequency: 900, decay: 0.06, hardness: 0.9, damping: 0.6, spread: 0.2, levelDb: -14 }, envelope(0.001, 0.02, 0.06)),
-      branch("surface-zipper", { frequency: 3000, rate: 40, roughness: 0.4, density: 1, seconds: 0.12, levelDb: -20 }, envelope(0.002, 0.1, 0.03), {
+      branch("object-plate", { frequency: 900, decay: 0.06, hardness: 0.9, damping: 0.6, spread: 0.2, levelDb: 0 }, envelope(0.001, 0.02, 0.06)),
+      branch("surface-zipper", { frequency: 3000, rate: 40, roughness: 0.4, density: 1, seconds: 0.16, levelDb: -2 }, envelope(0.002, 0.14, 0.03), {
         delay: 0.05,
       }),
-      branch("object-ceramic", { frequency: 2300, decay: 0.04, hardness: 0.9, damping: 0.6, spread: 0.2, levelDb: -16 }, envelope(0.001, 0.015, 0.04), {
+      branch("object-ceramic", { frequency: 2300, decay: 0.04, hardness: 0.9, damping: 0.6, spread: 0.2, levelDb: -2 }, envelope(0.001, 0.015, 0.04), {
         delay: 0.09,
       }),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 10.5,
     description: "A camera shutter: the first curtain's clack, a quick wind and the second curtain's click.",
     tip: "Move the last branch's Delay Time to change the exposure between the two clicks.",
   },
@@ -205,16 +205,16 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41131,
     seconds: 1.5,
     branches: [
-      branch("object-plate", { frequency: 260, decay: 0.15, hardness: 0.7, damping: 0.6, spread: 0.2, levelDb: -14 }, envelope(0.001, 0.05, 0.15)),
-      branch("pink-noise", { levelDb: -10, color: 12000, rate: 9, density: 0.3 }, envelope(0.02, 0.85, 0.45), {
+      branch("object-plate", { frequency: 260, decay: 0.15, hardness: 0.7, damping: 0.6, spread: 0.2, levelDb: -5 }, envelope(0.001, 0.05, 0.15)),
+      branch("pink-noise", { levelDb: -1, color: 12000, rate: 9, density: 0.3 }, envelope(0.02, 0.85, 0.45), {
         bandpass: { cutoff: 5200, q: 0.7, mix: 1 },
       }),
-      branch("object-bar", { frequency: 340, decay: 0.08, hardness: 0.5, damping: 0.6, spread: 0.2, levelDb: -18 }, envelope(0.001, 0.03, 0.08), {
+      branch("object-bar", { frequency: 340, decay: 0.08, hardness: 0.5, damping: 0.6, spread: 0.2, levelDb: -9 }, envelope(0.001, 0.03, 0.08), {
         delay: 1.1,
       }),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 9,
     description: "A pneumatic valve opening with a clunk, venting a burst of air and seating again.",
     tip: "Edit the band-pass node's Cutoff to make the air brighter or duller.",
   },
@@ -226,14 +226,14 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41143,
     seconds: 0.9,
     branches: [
-      branch("bubble", { frequency: 520, decay: 0.25, texture: 0.3, rate: 6, levelDb: -10 }, envelope(0.001, 0.1, 0.3)),
-      branch("pink-noise", { levelDb: -22, color: 8000, rate: 5, density: 0.2 }, envelope(0.002, 0.02, 0.12), {
+      branch("bubble", { frequency: 520, decay: 0.25, texture: 0.3, rate: 6, levelDb: -6 }, envelope(0.001, 0.1, 0.3)),
+      branch("pink-noise", { levelDb: -18, color: 8000, rate: 5, density: 0.2 }, envelope(0.002, 0.02, 0.12), {
         bandpass: { cutoff: 1800, q: 1.5, mix: 1 },
         delay: 0.02,
       }),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 9.5,
     description: "A small stone dropped into still water: one round plop and a little splash.",
     tip: "Edit the bubble node's Body frequency for a smaller or larger drop.",
   },
@@ -245,16 +245,16 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41149,
     seconds: 1.3,
     branches: [
-      branch("pink-noise", { levelDb: -8, color: 12000, rate: 5, density: 0.3 }, envelope(0.004, 0.08, 0.7), {
+      branch("pink-noise", { levelDb: -5, color: 12000, rate: 5, density: 0.3 }, envelope(0.004, 0.08, 0.7), {
         bandpass: { cutoff: 2500, q: 0.6, mix: 1 },
       }),
-      branch("surface-pour", { frequency: 900, rate: 25, roughness: 0.5, density: 0.8, seconds: 1, levelDb: -14 }, envelope(0.01, 0.7, 0.3), {
+      branch("surface-pour", { frequency: 900, rate: 25, roughness: 0.5, density: 0.8, seconds: 1, levelDb: -11 }, envelope(0.01, 0.7, 0.3), {
         delay: 0.08,
       }),
-      branch("bubble", { frequency: 380, decay: 0.4, texture: 0.5, rate: 7, levelDb: -14 }, envelope(0.001, 0.1, 0.4)),
+      branch("bubble", { frequency: 380, decay: 0.4, texture: 0.5, rate: 7, levelDb: -11 }, envelope(0.001, 0.1, 0.4)),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 10,
     description: "Something heavy landing in water: a wide splash, then droplets raining back down.",
     tip: "Edit the pour node's Rate and Contact density for more or fewer falling droplets.",
   },
@@ -266,13 +266,13 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     seed: 41161,
     seconds: 2,
     branches: [
-      branch("surface-pour", { frequency: 700, rate: 10, roughness: 0.4, density: 0.9, seconds: 1.9, levelDb: -14 }, envelope(0.05, 1.7, 0.2)),
+      branch("surface-pour", { frequency: 700, rate: 10, roughness: 0.4, density: 0.9, seconds: 1.9, levelDb: -11 }, envelope(0.05, 1.7, 0.2)),
       ...[0.25, 0.55, 0.85, 1.15, 1.45].map((delay, k) =>
-        branch("bubble", { frequency: 260 - 6 * k, decay: 0.18, texture: 0.4, rate: 9, levelDb: -12 }, envelope(0.001, 0.05, 0.15), { delay }),
+        branch("bubble", { frequency: 260 - 6 * k, decay: 0.18, texture: 0.4, rate: 9, levelDb: -9 }, envelope(0.001, 0.05, 0.15), { delay }),
       ),
     ],
     finish: [],
-    levelDb: 4,
+    levelDb: 9.5,
     description: "Liquid poured from a bottle: a steady stream broken by regular glugs as air gets in.",
     tip: "Change the bubble branches' Delay Time to space the glugs, or their Body frequency for a bigger bottle.",
   },
