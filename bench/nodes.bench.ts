@@ -1,10 +1,11 @@
-// Cost of every served catalog node kind in a minimal flow, per frame and per
+// Cost of every served node kind in a minimal flow, per frame and per
 // unit of the catalog's processing cost, and two heavier cases.
 import { resolve } from "node:path";
 import { Voice, render } from "../src/audio/core";
 import { EXTENDED_NODES } from "../src/domain/node-catalog";
-import { CATALOG_BRANCHES, createNodeProcessor } from "../src/audio/node-dsp/frame";
+import { createNodeProcessor } from "../src/audio/node-dsp/frame";
 import { launchChromium } from "../test/chromium";
+import { servedKinds } from "../test/node-fixtures";
 import { chain, effectFlow, flowNode, flowRecipe, sourceFlow } from "../test/flow-fixtures";
 import { rateSamples, report, reportRuns } from "./reporter";
 
@@ -15,8 +16,8 @@ const FRAME_US = 1e6 / RATE;
 
 export default async function nodes(): Promise<void> {
   const rows: { kind: string; cost: number; us: number }[] = [];
-  for (const [kind, definition] of EXTENDED_NODES) {
-    if (!CATALOG_BRANCHES.has(definition.algorithm)) continue;
+  for (const kind of servedKinds()) {
+    const definition = EXTENDED_NODES.get(kind)!;
     const base = definition.source ? sourceFlow(kind) : effectFlow(kind);
     const item = { ...base, graph: { ...base.graph!, durationSeconds: SECONDS } };
     const factors = rateSamples(() => render(item, RATE), SECONDS, { runs: 3, minMs: 150 });

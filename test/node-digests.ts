@@ -657,4 +657,172 @@ export const NODE_DIGESTS: Readonly<Record<string, readonly [string, string]>> =
     "3f943fe6d2f7eb63ec5e719180c9ae248c9449a38b8e4596583047f19db6f9aa",
     "b81c3f660856f23c2971c6c7d9382d16eda17630475faa60fe417dc042de6029",
   ],
+  "grains-cloud": [
+    "f3b0a7363ac0b79bb0cbdf77b4089b3fac43ccfe2ee282ca476431964a1d0138",
+    "680c52881ec96ade9ae715553654c3a2c5fc89126208386728436313726cf024",
+  ],
+  "grains-reverse": [
+    "0242b319bd03fed382d21601e354d3f5c11383e168297d2c68f60af5592ecc12",
+    "9ad58a7ca19b061dc5900817e0c49c1e21108f7f2bd4404af7aa7ba1255cf7fe",
+  ],
+  "grains-alternate": [
+    "1a69ec26f332e9cee98fc5e6dc5d28ded7f53c8de75803b4352c04ebc441f451",
+    "2c2443452d7d8b803ef34ef544f483a9342983282ac5bcac5ca0199760776f01",
+  ],
+  "grains-hold": [
+    "f3b0a7363ac0b79bb0cbdf77b4089b3fac43ccfe2ee282ca476431964a1d0138",
+    "680c52881ec96ade9ae715553654c3a2c5fc89126208386728436313726cf024",
+  ],
+  "pattern-euclidean": [
+    "c70a4ad3e125a0064b6bbe52f6e845f55f4bf1ba8edd072827d94c7579b51605",
+    "5c1dfa7610da41d176007ca688ddeabe79f8bf997765c4e1d563bc9e85d9cba0",
+  ],
+  "pattern-chance": [
+    "c70a4ad3e125a0064b6bbe52f6e845f55f4bf1ba8edd072827d94c7579b51605",
+    "5c1dfa7610da41d176007ca688ddeabe79f8bf997765c4e1d563bc9e85d9cba0",
+  ],
+  "pattern-swing": [
+    "fa9862c784caef0ceacaaf3bf4f8bfa8911f4a9563d05ef7036d15695aadd39d",
+    "5693bfd5648ba01c97941a679dd5d517bb446ee7b87fe96a094ff1a39e505c69",
+  ],
+  "pattern-duck": [
+    "5f928d5fa736cce4c9957a35fbd02eae25d402129adabbcd4ead0e84d4de3f66",
+    "87cd785d1460729f4c1993c60b40f2832255d3ff037841698f16048d31363df7",
+  ],
+  "follow-lowpass": [
+    "fb3ce95df990c8c1834e1c74688156f4cd8e72ca8546b51688fd77744a4f24a0",
+    "e368ce5f72e6c75e31f1130d75e7748cf859cfb57a03413eff9e2796ef198eac",
+  ],
+  "follow-bandpass": [
+    "db32d2df752f3ae5bea98d6c41f335ad10a140823fef77277ecb2104a709f05b",
+    "b23c790f42ba3d32598c7612bbb0eafb3e8c203949fa6ca00f099170db1f7f6d",
+  ],
+  "follow-notch": [
+    "ee8c312797f025c78b7fe8211afe6836b1d0eca161b99af795bec98c452a76ac",
+    "956e09f5228dbaf5945e357d0e672848362859750c74f39a1b01db40e02933bc",
+  ],
+  "random-filter": [
+    "4d02adf0a7b81b2e51b67caf1b247aa41d5f40ba334c85e792024150dec6aa17",
+    "752e0c8a1a53268d8071d9fba95bafb0757025ac19e9b70e5796dc41d075b688",
+  ],
+  "moving-comb": [
+    "4d4d20dada39a6614e7d3f419d9ff764a603cfb192cdb29a1ac64c96134a1bb5",
+    "a5c4a0ffe561e10a793c14069e152b6f2383ba713b4c9faa5b430c9be279f73f",
+  ],
+  "resonant-bands": [
+    "ada4a9e6c05dea946fba6411e2fcd4b92fec37a61871649f216f2c0364d0c5c7",
+    "e17df728e6ddfac6969a6d260d9dd53bdc28269a6e03e85773dbdb55e15baba6",
+  ],
+  "frequency-up": [
+    "f9cd796cbbd87d9ae75b2a18ab7909c77da5c890d9029bd5a865228024464f28",
+    "87f1413837d4747d2be24d1f81fe03810e5116f6154ae7046308b6536b2540e3",
+  ],
+  "frequency-down": [
+    "ba171a1524c45ae9503f14fa4b73601ac13d60bc6a92666bb9a931f40607534d",
+    "d49a979edf94f91405f9dbd0c4723e467de9e9b61a4e9a8d33b9e6e876393eb9",
+  ],
+  "frequency-dual": [
+    "1aab7dff2cd2be7a52d6f1451b9237df3915c1c5e176412f33119ee1805312bd",
+    "97a75443dbab685a4507f1f2ed78815a2b36b66d21ecc9206cbbf46bf5a2467e",
+  ],
+  "frequency-echo": [
+    "cf0eeede3588c5d1910c396429e1e60f4d891fbbc6e98bf4ce1b195b763b865b",
+    "72068bff0559423a37b815f92c15921f0da280f361234b6c970b1e4e13a8d641",
+  ],
+  "texture-echo-fibonacci": [
+    "b2127009e3c943c87f5535842c830397362437b6e0351dabcb26a510f43ec43a",
+    "93bf02b973cb2bb0f3e16c8008c3aa18c63100b53c1d2e4bd9cc9a9e8b8dae05",
+  ],
+  "texture-echo-scatter": [
+    "8af5ff023068e5bb4c98fc216dbd5bc896a5ca4a25d2eadd450465dad44f7333",
+    "c752f21169e8246d706834b984de732325e6a01f0da2a84cfcbdedb95cf49d66",
+  ],
+  "texture-echo-diffused": [
+    "bf713fbdc47f4a8577a01a956b06e34cd4060e8118e2a13a8621458b73b10c93",
+    "d3b0741c0ee43d5a53ecba4a36ff5418eeb80c4168400dfecca9e58ab5652232",
+  ],
+  "texture-echo-tape": [
+    "7d84fd05d3006031f59bef239c09c30649ddf7253b41dc363d36bb8e7272a24b",
+    "3083d863b849818328396502a32f9236610b6869402bc966c8d2a52f3bd05f30",
+  ],
+  "modes-harmonic": [
+    "922572a7b05d846dcb8f53f91a5340b23c67e7ec4e04229b86cc330a88cc5c62",
+    "4dfa7c4388b1d3c740e022888dcfdcb53381f64c2b27c74e146f144356cf0e86",
+  ],
+  "modes-metal": [
+    "c5c980eef8d40844e9b395ffc4d87349ae7a40644fa0bec79563b1c1ebefbbbd",
+    "3932942a3cd9c118b4417fca3d8feaf4fd0e1b24e0bf0c079594486496f94638",
+  ],
+  "modes-wood": [
+    "9913e4958feefafbb71913d4b42fa4d0dd0ca94d8b76b544c9256dee00092b00",
+    "cbef2192133c34965ce460a91805a8521b0b9c55014e2a565d4e95cff7e7085a",
+  ],
+  "modes-glass": [
+    "7d3985fc02298362283c2bee3c4bae4aecf1003abcd206650c8d15103783adff",
+    "b6ff30bd9303d0739fd1eeb890dc444c384a26151c3aaf0636c8a92f66171397",
+  ],
+  "modes-air": [
+    "0b01a351f4053c7d148436da01d54ab011f88475c549bb3535e9c48a4607676e",
+    "1a8dbc9c6a019b2522c213f1a3d891359b60cc061044e813c07957677436181c",
+  ],
+  "modes-string": [
+    "a451c9c7fa3ecc1489a5856bfc3457916b2952b114e138fb4cb4d1adfa20570e",
+    "ebb028a4648553e696c3e80f4f31f06d67992d00d22ef247745fd3ff21103973",
+  ],
+  "median-smoother": [
+    "3bff301abcca69adb62c6b07992330e7ff7263d9cd6a2dca2f7627f3eb3fa067",
+    "eb7642d21ca169da5ae46dfbfea28bda46a8458e6655c1c1c502292390a84f97",
+  ],
+  "crossover-low": [
+    "09a0cd20c76169defe55c111d39540178eab4fad85f2fdd6eb93566ff147ffb2",
+    "96e5f3a7fa6f3f8a53efc005a1361fad5e77e90e1aa4cc322f1c9e911138b8ca",
+  ],
+  "crossover-high": [
+    "8d173ca053729ea7f8890185608a7e6f1915f97cd62f9377b7180f67c9c57686",
+    "e3b9bf8c7e5522d4c87e3b746bc8778eb99d6bb356e64a30df772d32fb420a7f",
+  ],
+  "phase-rotator": [
+    "5abf8e0d383a3ca7b5a35faf3aa4e741162b1ea7e7fa4c48fd27c6fd673bd5f3",
+    "c5998bb96fce4bcf8d2ad690aabcaa8ebb0de37fa5374fd1b4ee4a0ba75ccbe7",
+  ],
+  "grains-hold early": [
+    "502c20cf5cc35fa47aabc64f77abdb16aeca0e91b62cf1214fa3e314ac2bbb17",
+    "ad19edab940261f043184961d103d2e8268a6d121c22a272f2c0cf94048ea716",
+  ],
+  "pattern-chance dense": [
+    "fd959abf320ec00c7d7a14ca058b4458a3fbbdd8009481b10859765ec60af3c8",
+    "41a64daacc8cc8ec773f8966de95914a03a021658c390def7ad3a7147a9896de",
+  ],
+  "random-filter fast": [
+    "f614e315fd4ef6dd88be6694baac2e8cd2e72a5bd64c84d8a2d850ee04e7a14e",
+    "318e4c8cb83b2c24c311c64baf0bb348553bf448be99548c6a9bc24dd8d24ace",
+  ],
+  "moving-comb deep": [
+    "d5884f63cf4d1b0e3d4eafbc6bb7cd5cb569b9ee3a2bc0aff676ee2ecba3f6c1",
+    "cbbc9579d0ef3b0e2faccbbf40e7cd57be54ffb8594c2876e66cb8ce37bb668f",
+  ],
+  "frequency-echo long": [
+    "f7212dd44ad0296b0491841b01f81a50bd5652a6aa2e6d0ed2bad82030c20c59",
+    "a4529a633e880e465658e7d4ed8a4af2d4be19c235c3f14e69170eb6794343c5",
+  ],
+  "texture-echo-tape short": [
+    "e2b68ef5cc4ef6cdb0a62d0317544d97bd18a3da397da524b5bcbcaa3da13cce",
+    "58b5f03b0a410c5708a98eb261389215961fce9c5e5653120410d756391d9c72",
+  ],
+  "texture-echo-scatter short": [
+    "8628ae81498dab1684beaa781767cbdfc318eeb73d9df894037610ddd777bb71",
+    "2ceb2eeb1a7751cfd2445bb45ce3952368df46ac866bd33e6da4795b5b04cea1",
+  ],
+  "modes-metal bright": [
+    "110351b9890ffd69406cc4d73cc617c82d78f3c08caf9a7af9b9920e2504f292",
+    "c7c6daa5707eacc41b62fa7b980d354383ae335b10e72da402708f392e5dc2b0",
+  ],
+  "median-smoother wide": [
+    "6002b94c0a7b5d7ba0bc2ee9f607ba227444fff3fa6a9bfd448c72659d1c7d46",
+    "7c0c6cb789fab963d5296213dc9be973221fdc6886af54089ea7c50d331e676a",
+  ],
+  "crossover sum": [
+    "1e3e03b5faa11f93f19838885a8e83943657b39a7a3d94e109003e0e473c0c3c",
+    "598797178cf23d188b9f685bb7f0aac1a035c1b8381cd62c229c424ea68d5a51",
+  ],
 };

@@ -2,6 +2,8 @@
 // source kind into the output, each effect kind fed by one shared excitation
 // (a noise burst through an envelope mixed with the generated recording,
 // which every engine rate resamples). Rows are grouped by algorithm family.
+import { CATALOG_BRANCHES } from "../src/audio/node-dsp/frame";
+import { EXPANSION_BRANCHES } from "../src/audio/node-expansion-dsp/frame";
 import type { NodeParams } from "../src/domain/flow-types";
 import { EXTENDED_NODES } from "../src/domain/node-catalog";
 import type { Recipe } from "../src/domain/recipe";
@@ -9,6 +11,15 @@ import { flowBank, flowNode, flowRecipe, sourceFlow } from "./flow-fixtures";
 import { renderedBase64 } from "./voice-fixtures";
 
 type Row = readonly [string, () => Recipe];
+
+/** The catalog and expansion kinds whose algorithm has a processor in this build, in catalog order. */
+export function servedKinds(): string[] {
+  return [...EXTENDED_NODES.entries()]
+    .filter(([, { algorithm }]) =>
+      algorithm.startsWith("expanded/") ? EXPANSION_BRANCHES.has(algorithm.slice("expanded/".length)) : CATALOG_BRANCHES.has(algorithm),
+    )
+    .map(([kind]) => kind);
+}
 
 /** An effect kind fed by a noise burst and the generated recording. */
 export function excitedFlow(kind: string, params: NodeParams = {}, id = "effect", durationSeconds = 0.25): Recipe {
@@ -102,8 +113,45 @@ export const MODULATION_FIXTURES: readonly Row[] = [
   ["sample-gate short", () => excitedFlow("sample-gate", { start: 0.02, length: 0.05, fade: 0.03 })],
 ];
 
+const EFFECT_ALGORITHMS = ["grains", "pattern", "follow-filter", "random-filter", "moving-comb", "band-bank", "frequency-shift"];
+const ECHO_ALGORITHMS = ["texture-echo", "modal-bank", "median", "crossover", "phase-rotate"];
+
+/** The 32 expansion effects of the granular, rhythmic, filter, echo, resonator and utility families. */
+export const EXPANSION_EFFECT_FIXTURES: readonly Row[] = [
+  ...kindsOf([...EFFECT_ALGORITHMS, ...ECHO_ALGORITHMS].map((name) => `expanded/${name}`)).map((kind): Row => [kind, () => excitedFlow(kind)]),
+  ["grains-hold early", () => excitedFlow("grains-hold", { grain: 0.02, history: 0.02, speed: 1.5, spread: 1, mix: 1 })],
+  ["pattern-chance dense", () => excitedFlow("pattern-chance", { rate: 30, density: 0.5, depth: 1, mix: 1 })],
+  ["random-filter fast", () => excitedFlow("random-filter", { rate: 30, range: 3, q: 8, mix: 1 })],
+  ["moving-comb deep", () => excitedFlow("moving-comb", { frequency: 60, rate: 5, depth: 1, feedback: 0.8, mix: 1 })],
+  ["frequency-echo long", () => excitedFlow("frequency-echo", { shift: 300, seconds: 0.03, feedback: 0.7, mix: 1 })],
+  ["texture-echo-tape short", () => excitedFlow("texture-echo-tape", { seconds: 0.02, feedback: 0.8, character: 1, mix: 1 })],
+  ["texture-echo-scatter short", () => excitedFlow("texture-echo-scatter", { seconds: 0.02, feedback: 0.6, character: 1, mix: 1 })],
+  ["modes-metal bright", () => excitedFlow("modes-metal", { frequency: 900, decay: 3, brightness: 1, spread: 1, mix: 1 })],
+  ["median-smoother wide", () => excitedFlow("median-smoother", { window: 15, mix: 1 })],
+  [
+    "crossover sum",
+    () =>
+      flowRecipe(
+        [
+          flowNode("noise", "burst", { levelDb: -4 }),
+          flowNode("crossover-low", "low", { frequency: 700 }),
+          flowNode("crossover-high", "high", { frequency: 700 }),
+          flowNode("mix", "sum", { gainDb: 0 }),
+          flowNode("output", "output"),
+        ],
+        [
+          ["burst", "low"],
+          ["burst", "high"],
+          ["low", "sum"],
+          ["high", "sum"],
+          ["sum", "output"],
+        ],
+      ),
+  ],
+];
+
 /** Every node fixture, by family. */
-export const NODE_FIXTURES: readonly Row[] = [...SOURCE_FIXTURES, ...FILTER_FIXTURES, ...MODULATION_FIXTURES];
+export const NODE_FIXTURES: readonly Row[] = [...SOURCE_FIXTURES, ...FILTER_FIXTURES, ...MODULATION_FIXTURES, ...EXPANSION_EFFECT_FIXTURES];
 
 /** Each node fixture's render, base64 as `renderedBase64` gives it, by fixture name. */
 export function renderNodeTable(sampleRate: number): [string, string][] {

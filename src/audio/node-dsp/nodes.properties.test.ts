@@ -4,18 +4,18 @@
 import { describe, expect, it } from "vitest";
 import { chain, flowNode, flowRecipe } from "../../../test/flow-fixtures";
 import { PROPERTY_RATES, UNSTABLE, checkFlowProperties, randomParams } from "../../../test/flow-properties";
-import { excitedFlow } from "../../../test/node-fixtures";
+import { excitedFlow, servedKinds } from "../../../test/node-fixtures";
 import { random } from "../../domain/helpers";
 import { EXTENDED_NODES } from "../../domain/node-catalog";
 import { Biquad } from "../dsp-primitives";
 import { render } from "../core";
-import { CATALOG_BRANCHES, createNodeProcessor } from "./frame";
+import { createNodeProcessor } from "./frame";
 
-const SERVED = [...EXTENDED_NODES.entries()].filter(([, d]) => CATALOG_BRANCHES.has(d.algorithm));
+const SERVED = servedKinds();
 const SECONDS = 0.1;
 
-describe("catalog node properties", () => {
-  it.each(SERVED.map(([kind]) => [kind]))("hold for %s with random valid parameters", (kind) => {
+describe("node kind properties", () => {
+  it.each(SERVED.map((kind) => [kind]))("hold for %s with random valid parameters", (kind) => {
     const source = EXTENDED_NODES.get(kind)?.source === true;
     for (const [r, rate] of PROPERTY_RATES.entries()) {
       for (const seed of [1 + r, 101 + r]) {
