@@ -27,6 +27,11 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | unde
   return undefined;
 }
 
+/** The first executable of that name on PATH. */
+export function findOnPath(name: string, env: NodeJS.ProcessEnv = process.env): string | undefined {
+  return searchPath(name, env.PATH ?? "");
+}
+
 function searchPath(name: string, pathList: string): string | undefined {
   for (const folder of pathList.split(delimiter)) {
     if (!folder) continue;

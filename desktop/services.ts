@@ -1,0 +1,127 @@
+// The main process's services as start-up sees them, with the stand-ins this build runs
+// until each service exists.
+import type { ChannelHandlers } from "./channels";
+import type { Dialogs } from "./host/dialog";
+import type { Ipc } from "./host/ipc";
+import { textResponse, type SchemeRequest, type SchemeResponse } from "./host/scheme";
+import type { Shell } from "./host/shell";
+import type { HostWindow } from "./host/window";
+
+export interface PreferencesService {
+  initialize(): Promise<void>;
+  readonly preferences: { uiScale: number };
+  /** Waits for the queued writes. */
+  flush(): Promise<void>;
+}
+
+export interface ReferenceService {
+  initialize(): Promise<void>;
+  response(request: SchemeRequest, id: string): Promise<SchemeResponse>;
+}
+
+export interface ExportQueueService {
+  initialize(): Promise<void>;
+  readonly busy: boolean;
+  close(): Promise<void>;
+  resume(): void;
+}
+
+/** Main-process state, one instance for the life of the process. */
+export interface MainState {
+  win: HostWindow | null;
+  currentFile: string | null;
+  fileHash: string | null;
+  dirty: boolean;
+  allowClose: boolean;
+  saving: boolean;
+  recoveryChain: Promise<void>;
+  closing: boolean;
+  pendingRecovery: { token: string; resolve: () => void; reject: (error: Error) => void } | null;
+}
+
+export function startState(): MainState {
+  return {
+    win: null,
+    currentFile: null,
+    fileHash: null,
+    dirty: false,
+    allowClose: false,
+    saving: false,
+    recoveryChain: Promise.resolve(),
+    closing: false,
+    pendingRecovery: null,
+  };
+}
+
+/** What the services and handlers are given. */
+export interface AppContext {
+  state: MainState;
+  window: HostWindow;
+  ipc: Ipc;
+  dialogs: Dialogs;
+  shell: Shell;
+  userData: string;
+  root: string;
+  preferences: PreferencesService;
+  references: ReferenceService;
+  deliveryQueue: ExportQueueService;
+}
+
+/** How start-up makes each service; the defaults are the stand-ins below. */
+export interface ServiceFactories {
+  preferences(userData: string): PreferencesService;
+  references(window: HostWindow, grantsFile: string): ReferenceService;
+  deliveryQueue(window: HostWindow, ipc: Ipc, jobsFolder: string, workerFile: string): ExportQueueService;
+  /** Handlers of the request channels, by channel; a missing one answers what this build lacks. */
+  handlers(context: AppContext): ChannelHandlers;
+  /** Runs on every attempt to close the window. */
+  closeHandler(context: AppContext): () => void;
+}
+
+export const standInPreferences = (): PreferencesService => ({
+  initialize: async () => {},
+  preferences: { uiScale: 1 },
+  flush: async () => {},
+});
+
+export const standInReferences = (): ReferenceService => ({
+  initialize: async () => {},
+  response: async () => textResponse(404, "Not found"),
+});
+
+/** Never busy: this build has no export jobs. */
+export const standInQueue = (): ExportQueueService => ({
+  initialize: async () => {},
+  busy: false,
+  close: async () => {},
+  resume: () => {},
+});
+
+/** Without the close questions: stop the queue, flush the preferences and let the window go. */
+export function plainClose(context: AppContext): () => void {
+  return () => {
+    const { state } = context;
+    if (state.allowClose || state.closing) return;
+    state.closing = true;
+    void (async () => {
+      try {
+        await context.deliveryQueue.close();
+        await context.preferences.flush();
+        state.allowClose = true;
+        await context.window.destroy();
+      } catch {
+        context.deliveryQueue.resume();
+      } finally {
+        state.closing = false;
+      }
+    })();
+  };
+}
+
+export const STAND_IN_SERVICES: ServiceFactories = {
+  preferences: standInPreferences,
+  references: standInReferences,
+  deliveryQueue: standInQueue,
+  handlers: () => ({}),
+  closeHandler: plainClose,
+};

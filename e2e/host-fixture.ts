@@ -1,0 +1,62 @@
+// Starts the real start-up sequence with a real headless browser on a small page folder,
+// and evaluates scripts in the window's page the way a test needs to.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { readSwitches } from "../desktop/host/app";
+import { ScriptedDialogs } from "../desktop/host/dialog";
+import { ScriptedShell } from "../desktop/host/shell";
+import { startApp, type RunningApp } from "../desktop/main";
+import { startState, type ServiceFactories } from "../desktop/services";
+
+export interface HostFixture {
+  app: RunningApp;
+  dialogs: ScriptedDialogs;
+  shell: ScriptedShell;
+  folder: string;
+  /** Evaluates an expression (awaiting a promise) in the main frame's page world. */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** The same in another execution context. */
+  evaluateIn<T = unknown>(contextId: number, expression: string): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** The page folder's files beside the main document. */
+export const DEFAULT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Ondrel Kelto</title>
+<script src="/first.js"></script></head><body><div id="root"></div></body></html>`;
+
+export async function startHost(files: Record<string, string> = {}, services: Partial<ServiceFactories> = {}): Promise<HostFixture> {
+  const folder = mkdtempSync(join(tmpdir(), "ondrel-host-"));
+  const root = join(folder, "page");
+  const userData = join(folder, "user-data");
+  mkdirSync(root);
+  const all: Record<string, string> = { "index.html": DEFAULT_PAGE, "first.js": "globalThis.firstZoom = getComputedStyle(document.documentElement).zoom;", ...files };
+  for (const [name, text] of Object.entries(all)) {
+    mkdirSync(join(root, name, ".."), { recursive: true });
+    writeFileSync(join(root, name), text);
+  }
+  const dialogs = new ScriptedDialogs();
+  const shell = new ScriptedShell();
+  const app = await startApp({ state: startState(), userData, root, switches: readSwitches([]), headless: true, services, dialogs: () => dialogs, shell });
+  const session = app.window.pageSession;
+  const run = async <T>(params: Record<string, unknown>): Promise<T> => {
+    const answer = (await app.window.cdp.send("Runtime.evaluate", { awaitPromise: true, returnByValue: true, ...params }, session)) as {
+      result: { value?: unknown };
+      exceptionDetails?: { exception?: { description?: string }; text: string };
+    };
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
+    return answer.result.value as T;
+  };
+  return {
+    app,
+    dialogs,
+    shell,
+    folder,
+    evaluate: (expression) => run({ expression }),
+    evaluateIn: (contextId, expression) => run({ expression, contextId }),
+    async close() {
+      await app.window.destroy();
+      rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    },
+  };
+}
