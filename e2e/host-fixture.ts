@@ -1,6 +1,6 @@
 // Starts the real start-up sequence with a real headless browser on a small page folder,
 // and evaluates scripts in the window's page the way a test needs to.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { readSwitches } from "../desktop/host/app";
@@ -24,6 +24,23 @@ export interface HostFixture {
 /** The page folder's files beside the main document. */
 export const DEFAULT_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>Ondrel Kelto</title>
 <script src="/first.js"></script></head><body><div id="root"></div></body></html>`;
+
+/** Waits until no process runs with a profile inside the folder (the browser's helpers exit last). */
+export async function browserGone(folder: string, limitMs = 10_000): Promise<void> {
+  const started = Date.now();
+  while (Date.now() - started < limitMs) {
+    const running = readdirSync("/proc").some((name) => {
+      if (!/^\d+$/.test(name)) return false;
+      try {
+        return readFileSync(`/proc/${name}/cmdline`, "utf8").includes(folder);
+      } catch {
+        return false;
+      }
+    });
+    if (!running) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 export async function startHost(files: Record<string, string> = {}, services: Partial<ServiceFactories> = {}): Promise<HostFixture> {
   const folder = mkdtempSync(join(tmpdir(), "ondrel-host-"));
@@ -56,6 +73,7 @@ export async function startHost(files: Record<string, string> = {}, services: Pa
     evaluateIn: (contextId, expression) => run({ expression, contextId }),
     async close() {
       await app.window.destroy();
+      await browserGone(folder);
       rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };

@@ -55,10 +55,13 @@ describe("closing", () => {
   it("brings a protocol close and Quit to the close handler, and the window stays", async () => {
     const { cdp, pageSession } = host.app.window;
     await host.evaluate(`window.marker = 7; 0`);
+    // A close while the previous one is still being turned down is dropped by the browser.
+    let turnedDown = 0;
+    cdp.onEvent((event) => void (event.method === "Page.javascriptDialogClosed" && turnedDown++));
     await cdp.send("Page.close", {}, pageSession);
-    await expect.poll(() => closeRequests).toBe(1);
+    await expect.poll(() => [closeRequests, turnedDown]).toEqual([1, 1]);
     await cdp.send("Page.close", {}, pageSession);
-    await expect.poll(() => closeRequests).toBe(2);
+    await expect.poll(() => [closeRequests, turnedDown]).toEqual([2, 2]);
     await key("KeyQ", "q", CTRL);
     await expect.poll(() => closeRequests).toBe(3);
     expect(await host.evaluate(`window.marker`)).toBe(7);

@@ -142,14 +142,16 @@ export class ChromiumWindow implements HostWindow, RequestView {
       case "Page.javascriptDialogOpening": {
         if (event.sessionId !== this.pageSession) break;
         // The page holds every unload in beforeunload: a navigation stays refused, a close goes to
-        // the main process. Other dialogs are not used. A new activation keeps the next one held.
+        // the main process. Other dialogs are not used. A new activation after each keeps the next one held.
         const closing = params.type === "beforeunload" && !this.navigating;
         this.navigating = false;
         void this.cdp.send("Page.handleJavaScriptDialog", { accept: false }, this.pageSession).catch(() => {});
-        this.grantActivation();
         if (closing) this.closeHandler();
         break;
       }
+      case "Page.javascriptDialogClosed":
+        if (event.sessionId === this.pageSession) this.grantActivation();
+        break;
       case "Inspector.targetCrashed":
         if (event.sessionId === this.pageSession) this.markClosed();
         break;
