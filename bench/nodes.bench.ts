@@ -46,12 +46,13 @@ export default async function nodes(): Promise<void> {
   reportRuns(`32 "harmonic-stack" at 110 Hz: µs per frame (one frame lasts ${FRAME_US.toFixed(1)} µs)`, stackFactors.map((factor) => FRAME_US / factor), "µs", { clock: "cpu" });
 
   // Memory a node's lines and buffers take: the growth of array-buffer memory while it is held.
+  // Every measured object stays referenced until the end, so no collection of an
+  // earlier one can be counted against a later one.
+  const alive: unknown[] = [];
   const held = (make: () => unknown): number => {
     const before = process.memoryUsage().arrayBuffers;
-    const kept = make();
-    const grown = process.memoryUsage().arrayBuffers - before;
-    void kept;
-    return grown;
+    alive.push(make());
+    return process.memoryUsage().arrayBuffers - before;
   };
   const MB = 1024 * 1024;
   for (const [label, kind, params] of [
@@ -60,6 +61,10 @@ export default async function nodes(): Promise<void> {
     ["room-reverb at size 1", "room-reverb", { size: 1 }],
     ["pitch-shift, 0.2 s window", "pitch-shift", { window: 0.2 }],
     ["chorus", "chorus", {}],
+    ["grains-cloud", "grains-cloud", {}],
+    ["texture-echo at 0.6 s", "texture-echo-fibonacci", { seconds: 0.6 }],
+    ["moving-comb", "moving-comb", {}],
+    ["frequency-echo", "frequency-echo", {}],
   ] as const) {
     const node = { ...flowNode(kind, "n"), params: { ...flowNode(kind, "n").params, ...params } };
     report(`memory of one ${label} node at 48 kHz`, held(() => createNodeProcessor(node, RATE, 1)) / MB, "MiB");
@@ -67,10 +72,14 @@ export default async function nodes(): Promise<void> {
   const echoes = Array.from({ length: 127 }, (_, i) => flowNode("slapback", `echo-${i}`, { seconds: 2 }));
   // Chained, so that every one reaches the output and is built: 381 of the 384 cost units.
   const heavy = flowRecipe([...echoes, flowNode("output", "output")], chain(...echoes.map((node) => node.id), "output"), { durationSeconds: SECONDS });
+  const textures = Array.from({ length: 63 }, (_, i) => flowNode("texture-echo-fibonacci", `texture-${i}`, { seconds: 0.6 }));
+  const textured = flowRecipe([...textures, flowNode("output", "output")], chain(...textures.map((node) => node.id), "output"), { durationSeconds: SECONDS });
   for (const rate of [48000, 192000]) {
     report(`memory of a voice of 127 echo nodes at 2 s, ${rate / 1000} kHz`, held(() => new Voice(heavy, rate)) / MB, "MiB");
+    report(`memory of a voice of 63 texture-echo nodes at 0.6 s, ${rate / 1000} kHz`, held(() => new Voice(textured, rate)) / MB, "MiB");
   }
 
+  alive.length = 0;
   const session = await launchChromium();
   try {
     const entry = resolve(import.meta.dirname, "node-race.ts");
