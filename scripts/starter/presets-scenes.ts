@@ -6,6 +6,9 @@ const DIFFUSED = (seconds: number, feedback: number, mix: number) => ({
   params: { seconds, feedback, character: 0.6, tone: 6000, mix },
 });
 
+/** A bed held at full level through its loop region (0.1 s to 5.9 s), so the looped bed never dips. */
+const BED = envelope(0.08, 5.82, 0.1);
+
 export const SCENE_PRESETS: readonly PresetDesign[] = [
   {
     position: 22,
@@ -274,12 +277,12 @@ export const SCENE_PRESETS: readonly PresetDesign[] = [
     seed: 85009,
     seconds: 6,
     branches: [
-      branch("brown-noise", { levelDb: -12, color: 500, rate: 0.3, density: 0.5 }, envelope(0.08, 5.1, 0.8)),
-      branch("crackle", { levelDb: -10, color: 6000, rate: 6, density: 0.6 }, envelope(0.08, 5.1, 0.8)),
-      branch("crackle", { levelDb: -14, color: 2500, rate: 2, density: 0.5 }, envelope(0.08, 5.1, 0.8)),
+      branch("brown-noise", { levelDb: -14, color: 500, rate: 0.3, density: 0.5 }, BED),
+      branch("crackle", { levelDb: -4, color: 6000, rate: 6, density: 0.6 }, BED),
+      branch("crackle", { levelDb: -8, color: 2500, rate: 2, density: 0.5 }, BED),
     ],
     finish: [{ kind: "lowpass-12", params: { cutoff: 7000, q: 0.7, mix: 1 } }],
-    levelDb: 4.5,
+    levelDb: 1.5,
     description: "A wood fire burning in a hearth: a soft roar under scattered pops and crackles.",
     tip: "Edit the crackle nodes' Rate for a livelier fire, or the low-pass Cutoff to soften it.",
   },
@@ -291,8 +294,8 @@ export const SCENE_PRESETS: readonly PresetDesign[] = [
     seed: 85021,
     seconds: 6,
     branches: [
-      branch("surface-pour", { frequency: 900, rate: 16, roughness: 0.5, density: 0.85, seconds: 6, levelDb: -10 }, envelope(0.08, 5.1, 0.8)),
-      branch("pink-noise", { levelDb: -14, color: 8000, rate: 0.4, density: 0.4 }, envelope(0.08, 5.1, 0.8), {
+      branch("surface-pour", { frequency: 900, rate: 16, roughness: 0.5, density: 0.85, seconds: 6, levelDb: -10 }, BED),
+      branch("pink-noise", { levelDb: -14, color: 8000, rate: 0.4, density: 0.4 }, BED, {
         bandpass: { cutoff: 1200, q: 0.6, mix: 1 },
       }),
     ],
