@@ -32,7 +32,7 @@ export const SCENE_PRESETS: readonly PresetDesign[] = [
       { kind: "grains-alternate", params: { grain: 0.05, history: 0.12, speed: 1.5, spread: 0.4, mix: 0.35 } },
       DIFFUSED(0.11, 0.45, 0.3),
     ],
-    levelDb: 9.5,
+    levelDb: 15,
     description: "A spell gathering in a rising rush of air and releasing in a shimmering, crackling ring.",
     tip: "Edit the first envelope's Attack to gather the spell longer, or the grain effect's Grain speed to change its shimmer.",
   },
@@ -64,20 +64,20 @@ export const SCENE_PRESETS: readonly PresetDesign[] = [
     seed: 52027,
     seconds: 1.7,
     branches: [
-      branch("object-ceramic", { frequency: 2600, decay: 0.3, hardness: 1, damping: 0.5, spread: 0.5, levelDb: -5 }, envelope(0.001, 0.1, 0.25)),
-      branch("surface-tear", { frequency: 4000, rate: 30, roughness: 0.9, density: 0.9, seconds: 0.5, levelDb: -7 }, envelope(0.002, 0.4, 0.1)),
-      branch("object-bowl", { frequency: 1900, decay: 0.8, hardness: 0.8, damping: 0.4, spread: 0.5, levelDb: -13 }, envelope(0.001, 0.3, 0.6), {
+      branch("object-ceramic", { frequency: 2600, decay: 0.3, hardness: 1, damping: 0.5, spread: 0.5, levelDb: -4 }, envelope(0.001, 0.1, 0.25)),
+      branch("surface-tear", { frequency: 4000, rate: 30, roughness: 0.9, density: 0.9, seconds: 0.5, levelDb: -6 }, envelope(0.002, 0.4, 0.1)),
+      branch("object-bowl", { frequency: 1900, decay: 0.8, hardness: 0.8, damping: 0.4, spread: 0.5, levelDb: -12 }, envelope(0.001, 0.3, 0.6), {
         delay: 0.01,
       }),
-      branch("object-bottle", { frequency: 3100, decay: 0.25, hardness: 0.9, damping: 0.4, spread: 0.6, levelDb: -13 }, envelope(0.001, 0.08, 0.2), {
+      branch("object-bottle", { frequency: 3100, decay: 0.25, hardness: 0.9, damping: 0.4, spread: 0.6, levelDb: -12 }, envelope(0.001, 0.08, 0.2), {
         delay: 0.18,
       }),
-      branch("object-bottle", { frequency: 3500, decay: 0.2, hardness: 0.9, damping: 0.4, spread: 0.6, levelDb: -17 }, envelope(0.001, 0.06, 0.18), {
+      branch("object-bottle", { frequency: 3500, decay: 0.2, hardness: 0.9, damping: 0.4, spread: 0.6, levelDb: -16 }, envelope(0.001, 0.06, 0.18), {
         delay: 0.34,
       }),
     ],
     finish: [DIFFUSED(0.07, 0.35, 0.25)],
-    levelDb: 10,
+    levelDb: 11.5,
     description: "A block of magical ice cracking apart, its shards tinkling as they fall.",
     tip: "Change the bottle branches' Delay Time to scatter the falling shards.",
   },
@@ -118,7 +118,7 @@ export const SCENE_PRESETS: readonly PresetDesign[] = [
       { kind: "modes-air", params: { frequency: 440, decay: 0.8, brightness: 0.7, spread: 0.4, mix: 0.3 } },
       DIFFUSED(0.09, 0.4, 0.25),
     ],
-    levelDb: 9.5,
+    levelDb: 14,
     description: "A projectile striking an energy shield: a dull thump, a ringing shell and a fizzing discharge.",
     tip: "Edit the plate node's Frequency to retune the shield, or its Decay for a longer ring.",
   },
@@ -282,7 +282,7 @@ export const SCENE_PRESETS: readonly PresetDesign[] = [
       branch("crackle", { levelDb: -8, color: 2500, rate: 2, density: 0.5 }, BED),
     ],
     finish: [{ kind: "lowpass-12", params: { cutoff: 7000, q: 0.7, mix: 1 } }],
-    levelDb: 1.5,
+    levelDb: 0,
     description: "A wood fire burning in a hearth: a soft roar under scattered pops and crackles.",
     tip: "Edit the crackle nodes' Rate for a livelier fire, or the low-pass Cutoff to soften it.",
   },
@@ -300,7 +300,7 @@ export const SCENE_PRESETS: readonly PresetDesign[] = [
       }),
     ],
     finish: [],
-    levelDb: 9.5,
+    levelDb: 8,
     description: "A shallow stream babbling over stones, for looping under an outdoor scene.",
     tip: "Edit the pour node's Frequency for a larger stream, or its Rate for faster babbling.",
   },
