@@ -1,5 +1,6 @@
 // A fixed table of inputs for every deterministic math function, with results
 // as exact bit patterns, so two JavaScript engines can be compared.
+import stdlibExp from "@stdlib/math-base-special-exp";
 import * as math from "./math";
 import { random } from "./helpers";
 
@@ -36,4 +37,35 @@ export function mathTable(count = 2000): Record<string, string[]> {
     out[name] = a.map((x, i) => bits(math[name](x, b[i])));
   });
   return out;
+}
+
+/**
+ * Arguments on which the exponential of the math module and the pure-JavaScript
+ * exponential it stands for give different bits: every exponent range, the
+ * subnormal and overflow edges, tiny arguments and the special values.
+ */
+export function expMismatches(count: number, seed = 1): number[] {
+  const next = random(seed);
+  const words = new Uint32Array(2);
+  const view = new Float64Array(words.buffer);
+  const special = [0, -0, Infinity, -Infinity, NaN, 1, -1, 709.782712893384, 709.78, -745.1332191019411, -745.14, -708.4, -708.39641853226408, 2 ** -28, -(2 ** -28), 2 ** -29, 1e-300, -1e-300];
+  const mismatches: number[] = [];
+  const check = (x: number): void => {
+    if (!Object.is(math.exp(x), stdlibExp(x))) mismatches.push(x);
+  };
+  special.forEach(check);
+  for (let i = 0; i < count; i++) {
+    const u = next();
+    const band = i % 5;
+    if (band === 0) check(-746 + u * 1456);
+    else if (band === 1) check(-746 + u * 40);
+    else if (band === 2) check(700 + u * 10);
+    else if (band === 3) check((u - 0.5) * 2 ** -20);
+    else {
+      words[0] = Math.floor(u * 4294967296);
+      words[1] = Math.floor(next() * 4294967296);
+      check(view[0]);
+    }
+  }
+  return mismatches;
 }

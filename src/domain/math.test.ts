@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, type ChromiumSession } from "../../test/chromium";
-import { mathTable } from "./math-table";
+import { expMismatches, mathTable } from "./math-table";
 
 describe("deterministic math", () => {
   let chromium: ChromiumSession;
@@ -19,4 +19,16 @@ describe("deterministic math", () => {
       expect({ name, mismatch }).toEqual({ name, mismatch: -1 });
     }
   });
+});
+
+describe("exponential", () => {
+  it("gives the bits of the pure-JavaScript exponential it stands for, in Node and in Chromium", async () => {
+    expect(expMismatches(4_000_000)).toEqual([]);
+    const session = await launchChromium();
+    try {
+      expect(await session.run<number[]>("src/domain/math-table.ts", "expMismatches", [2_000_000, 7])).toEqual([]);
+    } finally {
+      await session.close();
+    }
+  }, 60_000);
 });

@@ -31,7 +31,51 @@ export const atan2: (y: number, x: number) => number = atan2Impl;
 export const sinh: (x: number) => number = sinhImpl;
 export const cosh: (x: number) => number = coshImpl;
 export const tanh: (x: number) => number = tanhImpl;
-export const exp: (x: number) => number = expImpl;
+/** Exact powers of two 2^k for k = MIN_SCALE … MAX_SCALE: scaling by them never rounds a normal result. */
+const MIN_SCALE = -1021;
+const MAX_SCALE = 1023;
+const POWERS_OF_TWO = (() => {
+  const table = new Float64Array(MAX_SCALE - MIN_SCALE + 1);
+  let value = 1;
+  for (let k = 0; k <= MAX_SCALE; k++, value *= 2) table[k - MIN_SCALE] = value;
+  value = 1;
+  for (let k = 0; k >= MIN_SCALE; k--, value /= 2) table[k - MIN_SCALE] = value;
+  return table;
+})();
+
+const LN2_HI = 6.93147180369123816490e-1;
+const LN2_LO = 1.9082149292705877e-10;
+const LOG2_E = 1.442695040888963387;
+const OVERFLOW = 7.09782712893383973096e2;
+const UNDERFLOW = -7.45133219101941108420e2;
+const NEAR_ZERO = 1 / (1 << 28);
+
+/**
+ * e^x with the same arithmetic, and so the same bits, as the pure-JavaScript
+ * exponential it stands for; only the final scaling by 2^k is a multiply from
+ * an exact table where the result is surely normal, instead of a general
+ * exponent rewrite. Every other case goes to that function itself.
+ */
+export function exp(x: number): number {
+  if (!(x > -NEAR_ZERO && x < NEAR_ZERO) && x > UNDERFLOW && x < OVERFLOW) {
+    const k = x < 0 ? Math.ceil(LOG2_E * x - 0.5) : Math.floor(LOG2_E * x + 0.5);
+    if (k >= MIN_SCALE && k <= MAX_SCALE) {
+      const hi = x - k * LN2_HI;
+      const lo = k * LN2_LO;
+      const r = hi - lo;
+      const t = r * r;
+      const p =
+        t === 0
+          ? 0.16666666666666602
+          : 0.16666666666666602 +
+            t * (-0.0027777777777015593 + t * (0.00006613756321437934 + t * (-0.0000016533902205465252 + t * 4.1381367970572385e-8)));
+      const c = r - t * p;
+      const y = 1.0 - (lo - (r * c) / (2.0 - c) - hi);
+      return y * POWERS_OF_TWO[k - MIN_SCALE];
+    }
+  }
+  return expImpl(x);
+}
 export const expm1: (x: number) => number = expm1Impl;
 /** Natural logarithm. */
 export const log: (x: number) => number = lnImpl;
