@@ -62,6 +62,7 @@ describe("node playground", () => {
 describe("recorded action and node flow studies", () => {
   it("recorded action studies: schema 2, the ten recordings and one sound per action", () => {
     const project = pilotProject(testPlatform(), catalog);
+    expect(() => validateProject(project)).not.toThrow();
     expect([project.schemaVersion, project.displayName, project.engineVersion]).toEqual([2, "Recorded action studies", "ondrel-dsp-7"]);
     expect(project.media).toEqual(catalog.media);
     expect("studio" in project).toBe(false);
@@ -88,6 +89,7 @@ describe("recorded action and node flow studies", () => {
 
   it("node flow studies: version-1 flows of eight nodes and seven edges, only stone filtered at 900 Hz", () => {
     const project = flowStudies(testPlatform(), catalog);
+    expect(() => validateProject(project)).not.toThrow();
     expect([project.displayName, project.engineVersion, project.schemaVersion]).toEqual(["Node flow studies", "ondrel-dsp-5", 2]);
     expect(project.sounds.map((sound) => sound.name)).toEqual([
       "Wood branch \u00b7 snap \u00b7 flow",
