@@ -48,7 +48,7 @@ export function expMismatches(count: number, seed = 1): number[] {
   const next = random(seed);
   const words = new Uint32Array(2);
   const view = new Float64Array(words.buffer);
-  const special = [0, -0, Infinity, -Infinity, NaN, 1, -1, 709.782712893384, 709.78, -745.1332191019411, -745.14, -708.4, -708.39641853226408, 2 ** -28, -(2 ** -28), 2 ** -29, 1e-300, -1e-300];
+  const special = [0, -0, Infinity, -Infinity, NaN, 1, -1, 709.782712893384, 709.78, -745.1332191019411, -745.14, -708.4, -708.39641853226408, 1 / 268435456, -1 / 268435456, 1 / 536870912, 1e-300, -1e-300];
   const mismatches: number[] = [];
   const check = (x: number): void => {
     if (!Object.is(math.exp(x), stdlibExp(x))) mismatches.push(x);
@@ -60,7 +60,7 @@ export function expMismatches(count: number, seed = 1): number[] {
     if (band === 0) check(-746 + u * 1456);
     else if (band === 1) check(-746 + u * 40);
     else if (band === 2) check(700 + u * 10);
-    else if (band === 3) check((u - 0.5) * 2 ** -20);
+    else if (band === 3) check((u - 0.5) / 1048576);
     else {
       words[0] = Math.floor(u * 4294967296);
       words[1] = Math.floor(next() * 4294967296);
