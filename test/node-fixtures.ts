@@ -150,8 +150,57 @@ export const EXPANSION_EFFECT_FIXTURES: readonly Row[] = [
   ],
 ];
 
+const GENERATOR_ALGORITHMS = ["object", "surface", "sequence", "evolving"].map((name) => `expanded/${name}`);
+
+/** The 24 expansion generators at their defaults, with rows that reach a gesture's end, many steps and a wide swarm. */
+export const GENERATOR_FIXTURES: readonly Row[] = [
+  ...kindsOf(GENERATOR_ALGORITHMS).map((kind): Row => [kind, () => sourceFlow(kind)]),
+  ["object-bar hard high", () => sourceFlow("object-bar", { frequency: 2000, hardness: 1, damping: 1, spread: 1, decay: 0.03 })],
+  ["surface-tear short", () => sourceFlow("surface-tear", { seconds: 0.15, rate: 30, density: 1, roughness: 1 })],
+  ["surface-pour dense", () => sourceFlow("surface-pour", { seconds: 0.2, rate: 40, density: 1, roughness: 0.05 })],
+  ["sequence-clave fast", () => sourceFlow("sequence-clave", { rate: 40, density: 0.7, decay: 0.02, texture: 1 })],
+  ["sequence-bounce fast", () => sourceFlow("sequence-bounce", { rate: 40, density: 0.1, decay: 0.01 })],
+  ["sequence-accelerate dense", () => sourceFlow("sequence-accelerate", { rate: 20, density: 1, decay: 0.5 })],
+  ["evolving-supersaw wide", () => sourceFlow("evolving-supersaw", { frequency: 60, color: 1, spread: 1, motion: 8 })],
+  ["evolving-shepard fast", () => sourceFlow("evolving-shepard", { frequency: 4000, motion: 8, spread: 1, color: 0 })],
+  [
+    "two struck objects",
+    () =>
+      flowRecipe(
+        [flowNode("object-ceramic", "left"), flowNode("object-ceramic", "right"), flowNode("mix", "mix"), flowNode("output", "output")],
+        [
+          ["left", "mix"],
+          ["right", "mix"],
+          ["mix", "output"],
+        ],
+      ),
+  ],
+];
+
+const LOFI_ALGORITHMS = ["de-esser", "two-band", "swell", "hysteresis", "mulaw", "error-crush", "jitter-hold", "dropout"].map((name) => `expanded/${name}`);
+
+/** The 8 expansion dynamics and lo-fi kinds, plus a harder row per algorithm. */
+export const LOFI_FIXTURES: readonly Row[] = [
+  ...kindsOf(LOFI_ALGORITHMS).map((kind): Row => [kind, () => excitedFlow(kind)]),
+  ["de-esser deep", () => excitedFlow("de-esser", { frequency: 2000, threshold: -50, amount: 1, release: 0.005, mix: 1 })],
+  ["two-band-compressor hard", () => excitedFlow("two-band-compressor", { threshold: -40, ratio: 16, balance: 12, mix: 1 })],
+  ["auto-swell slow", () => excitedFlow("auto-swell", { threshold: -50, rise: 0.2, release: 0.01, mix: 1 })],
+  ["hysteresis-gate tight", () => excitedFlow("hysteresis-gate", { threshold: -20, gap: 1, hold: 0.005, release: 0.002, mix: 1 })],
+  ["mulaw-crush coarse", () => excitedFlow("mulaw-crush", { bits: 2, curve: 255, mix: 1 })],
+  ["error-crush negative", () => excitedFlow("error-crush", { bits: 3, feedback: -0.95, mix: 1 })],
+  ["jitter-hold wild", () => excitedFlow("jitter-hold", { frequency: 200, jitter: 1, mix: 1 })],
+  ["packet-dropout dense", () => excitedFlow("packet-dropout", { rate: 40, chance: 0.95, length: 0.15, floor: 0, mix: 1 })],
+];
+
 /** Every node fixture, by family. */
-export const NODE_FIXTURES: readonly Row[] = [...SOURCE_FIXTURES, ...FILTER_FIXTURES, ...MODULATION_FIXTURES, ...EXPANSION_EFFECT_FIXTURES];
+export const NODE_FIXTURES: readonly Row[] = [
+  ...SOURCE_FIXTURES,
+  ...FILTER_FIXTURES,
+  ...MODULATION_FIXTURES,
+  ...EXPANSION_EFFECT_FIXTURES,
+  ...GENERATOR_FIXTURES,
+  ...LOFI_FIXTURES,
+];
 
 /** Each node fixture's render, base64 as `renderedBase64` gives it, by fixture name. */
 export function renderNodeTable(sampleRate: number): [string, string][] {
