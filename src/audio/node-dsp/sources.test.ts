@@ -7,6 +7,7 @@ import { TAU } from "../dsp-primitives";
 import type { NodeProcessor } from "./branch";
 import { branchValues, createNodeProcessor } from "./frame";
 import { blep, SOURCE_BRANCHES, wave } from "./sources";
+import { sourceRun } from "../../../test/node-processors";
 
 const SOURCE_KINDS = [...EXTENDED_NODES.entries()]
   .filter(([, d]) => d.source && d.algorithm in SOURCE_BRANCHES)
@@ -52,18 +53,7 @@ describe("catalog sources", () => {
 
   it.each(SOURCE_KINDS.map(({ kind }) => [kind]))("%s sounds, stays finite and ignores its input", (kind) => {
     for (const rate of [8000, 48000, 192000]) {
-      const a = createNodeProcessor(node(kind), rate, 11);
-      const b = createNodeProcessor(node(kind), rate, 11);
-      let energy = 0;
-      let finite = true;
-      let same = true;
-      const frames = rate === 48000 ? rate : rate / 4;
-      for (let i = 0; i < frames; i++) {
-        const y = a(0, i);
-        finite &&= Number.isFinite(y);
-        same &&= Object.is(b(i % 2 ? 1e6 : -1e6, i), y);
-        energy += y * y;
-      }
+      const { finite, same, energy } = sourceRun(() => createNodeProcessor(node(kind), rate, 11), rate === 48000 ? rate : rate / 4);
       expect([finite, same]).toEqual([true, true]);
       expect(energy).toBeGreaterThan(0);
     }

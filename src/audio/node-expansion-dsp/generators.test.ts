@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { expansionDefinition, expansionNode, loggedProcessor, runFrames } from "../../../test/expansion-nodes";
+import { expansionDefinition, expansionNode, loggedProcessor, runFrames, sourceRun } from "../../../test/node-processors";
 import { dbToGain } from "../../domain/helpers";
 import { EXPANSION_NODES } from "../../domain/node-expansion";
 import { Biquad, clamp } from "../dsp-primitives";
@@ -36,17 +36,7 @@ describe("expansion generators", () => {
 
   it.each(GENERATOR_KINDS.map((kind) => [kind]))("%s sounds, stays finite and ignores its input", (kind) => {
     for (const rate of [8000, 48000, 192000]) {
-      const a = createExpansionProcessor(expansionNode(kind), rate, 11);
-      const b = createExpansionProcessor(expansionNode(kind), rate, 11);
-      let energy = 0;
-      let same = true;
-      let finite = true;
-      for (let i = 0; i < rate / 4; i++) {
-        const y = a(0, i);
-        finite &&= Number.isFinite(y);
-        same &&= Object.is(b(i % 2 ? 1e6 : -1e6, i), y);
-        energy += y * y;
-      }
+      const { finite, same, energy } = sourceRun(() => createExpansionProcessor(expansionNode(kind), rate, 11), rate / 4);
       expect([finite, same]).toEqual([true, true]);
       expect(energy).toBeGreaterThan(0);
     }

@@ -1,6 +1,7 @@
-// Expansion node processors for unit tests: a node of a kind with some
+// Node processors for unit tests: an expansion node of a kind with some
 // parameters changed, its processor alone (no catalog source ramp) with a
-// stream that logs each frame's draws, and a runner over an input.
+// stream that logs each frame's draws, a runner over an input, and the checks
+// every source kind passes.
 import type { NodeProcessor } from "../src/audio/node-dsp/branch";
 import { EXPANSION_BRANCHES, expansionValues } from "../src/audio/node-expansion-dsp/frame";
 import { makeNode, type FlowNode } from "../src/domain/graph";
@@ -50,4 +51,24 @@ export function runFrames(processor: NodeProcessor, frames: number, input: (i: n
   const out = new Float64Array(frames);
   for (let i = 0; i < frames; i++) out[i] = processor(input(i), i);
   return out;
+}
+
+/**
+ * A source's render at a rate over `frames` frames, against a second one fed
+ * ±1000000: whether every sample is finite, whether the input changed nothing,
+ * and the energy.
+ */
+export function sourceRun(make: () => NodeProcessor, frames: number): { finite: boolean; same: boolean; energy: number } {
+  const a = make();
+  const b = make();
+  let energy = 0;
+  let finite = true;
+  let same = true;
+  for (let i = 0; i < frames; i++) {
+    const y = a(0, i);
+    finite &&= Number.isFinite(y);
+    same &&= Object.is(b(i % 2 ? 1e6 : -1e6, i), y);
+    energy += y * y;
+  }
+  return { finite, same, energy };
 }
