@@ -89,19 +89,36 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   return { context, window, router };
 }
 
+/** Test hooks, unpackaged only: a headless window, and host events as lines on standard output. */
+function testHooks(env: NodeJS.ProcessEnv): { headless: boolean; tell: (line: string) => void } {
+  const events = !PACKAGED && env.ONDREL_TEST_EVENTS === "1";
+  return { headless: !PACKAGED && env.ONDREL_HEADLESS === "1", tell: (line) => void (events && process.stdout.write(`${line}\n`)) };
+}
+
 /** Module start: runs when this file is the program. */
 async function main(): Promise<void> {
   const switches = readSwitches(process.argv.slice(2));
   process.title = "ondrel-kelto";
+  const hooks = testHooks(process.env);
   const userData = userDataFolder(switches, process.env, PACKAGED, hostDataFolder());
   let window: HostWindow | null = null;
-  const lock = await claimInstance(userData, () => void window?.focus().catch(() => {}));
+  const lock = await claimInstance(userData, () => {
+    hooks.tell("focus");
+    void window?.focus().catch(() => {});
+  });
   if (!lock) process.exit(0);
   const state = startState();
-  const headless = !PACKAGED && process.env.ONDREL_HEADLESS === "1";
   const programFolder = dirname(realpathSync(fileURLToPath(import.meta.url)));
-  const app = await startApp({ state, userData, root: pageRoot(programFolder), switches, headless });
+  const closeHandler = (context: AppContext) => {
+    const close = STAND_IN_SERVICES.closeHandler(context);
+    return () => {
+      hooks.tell("close-requested");
+      close();
+    };
+  };
+  const app = await startApp({ state, userData, root: pageRoot(programFolder), switches, headless: hooks.headless, services: { closeHandler } });
   window = app.window;
+  hooks.tell("ready");
   const quit = async () => {
     // A crash or a killed browser skipped the close sequence: stop the queue and keep the preferences.
     if (!state.allowClose) {

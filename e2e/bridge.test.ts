@@ -2,7 +2,7 @@
 // handlers' sentences, and payloads that must give a sentence rather than a crash.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CHANNELS, missingHandler } from "../desktop/channels";
-import { startHost, type HostFixture } from "./host-fixture";
+import { startHost, type HostFixture } from "../test/host-fixture";
 
 let host: HostFixture;
 const received: unknown[][] = [];

@@ -2,7 +2,7 @@
 // reaches a handler; every other caller gets "Untrusted caller." and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BINDING } from "../desktop/host/chromium-bridge";
-import { startHost, type HostFixture } from "./host-fixture";
+import { startHost, type HostFixture } from "../test/host-fixture";
 
 const UNTRUSTED = "Error invoking remote method 'export:list': Error: Untrusted caller.";
 const CALL = `desktop.setDirty(true); desktop.listJobs().then(() => "handler ran", (error) => error.message)`;

@@ -2,7 +2,7 @@
 // scheme handler, and reference answers (ranges, HEAD) carried through the interception.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { baseHeaders, CONTENT_SECURITY_POLICY, textResponse, type SchemeRequest } from "../desktop/host/scheme";
-import { startHost, type HostFixture } from "./host-fixture";
+import { startHost, type HostFixture } from "../test/host-fixture";
 
 const ID = "0123456789abcdef-0123456789abcdef-01";
 const asked: SchemeRequest[] = [];

@@ -2,7 +2,7 @@
 // View keys instead of the browser's own zoom; and closes that reach the close handler.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { standInPreferences } from "../desktop/services";
-import { startHost, type HostFixture } from "./host-fixture";
+import { startHost, type HostFixture } from "../test/host-fixture";
 
 let host: HostFixture;
 let closeRequests = 0;

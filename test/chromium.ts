@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { basename, join, resolve } from "node:path";
 import puppeteer, { type Browser, type HTTPRequest, type Page } from "puppeteer-core";
 import { findBrowser, runningAsRoot } from "../desktop/host/browser-path";
+import { APP_ORIGIN as PAGE_ADDRESS } from "../desktop/host/scheme";
 
 export interface ChromiumSession {
   /** Calls `exportName(...args)` of the bundled `entryFile` inside the page and returns its JSON result. */
@@ -100,7 +101,8 @@ export async function launchChromium(): Promise<ChromiumSession> {
 }
 
 /** The page's origin: the reserved ".invalid" name never resolves, so every request is answered here. */
-export const APP_ORIGIN = "https://app.ondrel.invalid";
+/** The page's origin without its closing slash. */
+export const APP_ORIGIN = new URL(PAGE_ADDRESS).origin;
 
 const APP_DOCUMENT = '<!doctype html><html lang="en"><head><meta charset="UTF-8"><title>Ondrel Kelto</title></head><body><div id="root"></div></body></html>';
 

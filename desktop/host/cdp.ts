@@ -49,6 +49,24 @@ export class CdpConnection {
     });
   }
 
+  /**
+   * Sends a command whose last parameter is a large base64 text: written as it is, without
+   * a pass of JSON escaping (base64 needs none).
+   */
+  sendWithBase64(method: string, params: CdpParams, field: string, base64: string, sessionId?: string): Promise<CdpParams> {
+    if (this.closedFlag) return Promise.reject(new Error(`The browser connection is closed (${method}).`));
+    const id = this.nextId++;
+    const session = sessionId === undefined ? "" : `"sessionId":${JSON.stringify(sessionId)},`;
+    const head = JSON.stringify(params).slice(0, -1);
+    const opening = `{"id":${id},"method":${JSON.stringify(method)},${session}"params":${head}${head.length > 1 ? "," : ""}${JSON.stringify(field)}:"`;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, method });
+      this.output.write(opening);
+      this.output.write(base64, "latin1");
+      this.output.write('"}}\0');
+    });
+  }
+
   onEvent(listener: (event: CdpEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

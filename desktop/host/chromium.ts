@@ -11,6 +11,8 @@ export const NO_BROWSER = "No Chromium-family browser was found on PATH or in ON
 /** A local port where nothing listens: every connection the browser tries goes there and fails. */
 const DEAD_PROXY = "http://127.0.0.1:9";
 
+const EMPTY_DOCUMENT = "data:text/html,";
+
 export interface LaunchOptions {
   /** The browser's own profile folder (inside the user-data folder). */
   profile: string;
@@ -58,8 +60,9 @@ export function browserArguments(options: LaunchOptions): string[] {
     "--disable-backgrounding-occluded-windows",
   ];
   if (runningAsRoot()) args.push("--no-sandbox");
+  // An app window needs an address to open; the empty document loads nothing.
   if (options.headless) args.push("--headless=new", "about:blank");
-  else args.push("--app=about:blank");
+  else args.push("--test-type", `--app=${EMPTY_DOCUMENT}`);
   return args;
 }
 

@@ -60,8 +60,10 @@ export function decodeTagged(tagged: unknown): unknown {
       for (let index = 1; index < item.length; index += 2) {
         const key = item[index];
         if (typeof key !== "string") throw bad();
-        // defineProperty keeps "__proto__" an own key instead of a prototype change.
-        Object.defineProperty(out, key, { value: walk(item[index + 1], depth + 1), enumerable: true, writable: true, configurable: true });
+        const value = walk(item[index + 1], depth + 1);
+        // Assigning "__proto__" would change the prototype; defining it keeps an own key.
+        if (key === "__proto__") Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+        else out[key] = value;
       }
       return out;
     }

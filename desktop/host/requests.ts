@@ -60,8 +60,9 @@ export function fulfil(cdp: CdpConnection, requestId: string, response: SchemeRe
     responseCode: response.status,
     responseHeaders: Object.entries(response.headers).map(([name, value]) => ({ name, value })),
   };
-  if (response.body) params.body = Buffer.from(response.body.buffer, response.body.byteOffset, response.body.byteLength).toString("base64");
-  return cdp.send("Fetch.fulfillRequest", params);
+  if (!response.body) return cdp.send("Fetch.fulfillRequest", params);
+  const base64 = Buffer.from(response.body.buffer, response.body.byteOffset, response.body.byteLength).toString("base64");
+  return cdp.sendWithBase64("Fetch.fulfillRequest", params, "body", base64);
 }
 
 /** A 204 answer ends a navigation without leaving the current document and without an error page. */
