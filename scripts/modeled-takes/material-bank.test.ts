@@ -47,6 +47,9 @@ describe("material bank generator", () => {
     const study = rubberTakes();
     takes.rubber.forEach((text, i) => {
       expect(Array.from(decode(text))).toEqual(Array.from(study[i], (value) => value / 32768));
+      // The shipped study file holds the same 16-bit samples after its 44-byte header.
+      const wav = readFileSync(join(root, "recordings", `rubber-bounce-${i + 1}.wav`));
+      expect(Buffer.from(wav.subarray(44)).equals(Buffer.from(bytesFromBase64(text)))).toBe(true);
     });
   });
 });

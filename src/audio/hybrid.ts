@@ -36,11 +36,24 @@ function checkSources(sources: readonly ActionSource[], bank: MediaBank): void {
 
 /**
  * The motion curve of a dragging stroke, sin(π·age/length)^0.8, by age. It
- * depends only on the stroke's length in frames, so strokes of one length share it.
+ * depends only on the stroke's length in frames, so strokes of one length
+ * share it, within a voice and across the voices of a thread; the last few
+ * lengths are kept, since a recipe's strokes keep their length from render
+ * to render. A curve is never changed once made.
  */
+const curves = new Map<number, Float64Array>();
+const KEPT_CURVES = 4;
+
 function motionCurve(length: number): Float64Array {
-  const curve = new Float64Array(length);
-  for (let age = 0; age < length; age++) curve[age] = pow(sin((Math.PI * age) / length), 0.8);
+  let curve = curves.get(length);
+  if (curve) {
+    curves.delete(length);
+  } else {
+    curve = new Float64Array(length);
+    for (let age = 0; age < length; age++) curve[age] = pow(sin((Math.PI * age) / length), 0.8);
+    if (curves.size >= KEPT_CURVES) curves.delete(curves.keys().next().value as number);
+  }
+  curves.set(length, curve);
   return curve;
 }
 
@@ -149,17 +162,12 @@ export class HybridVoice extends SynthVoice {
     const action = recipe.action as NonNullable<Recipe["action"]>;
     checkSources(action.sources, bank);
 
-    const curves = new Map<number, Float64Array>();
     this.contacts = [];
     for (const event of actionEventPlan(recipe)) {
       if (!event.binding) continue;
       const source = bank.get(event.binding.sourceId) as DecodedRecording;
       const contact = new RecordedContact(event, source, rate, recipe, kernels?.[this.contacts.length]);
-      if (event.label === STROKE) {
-        let curve = curves.get(contact.length);
-        if (!curve) curves.set(contact.length, (curve = motionCurve(contact.length)));
-        contact.motion = curve;
-      }
+      if (event.label === STROKE) contact.motion = motionCurve(contact.length);
       this.contacts.push(contact);
     }
     this.active = new Array<RecordedContact>(this.contacts.length);

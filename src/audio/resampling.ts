@@ -72,6 +72,11 @@ export function readKernel(
   const row = phase * KERNEL_TAPS;
   const first = index - CENTRE;
   let value = 0;
+  if (first >= lower && first + KERNEL_TAPS <= upper) {
+    // Every tap inside the range: the same sum in the same order, without the tests.
+    for (let j = 0; j < KERNEL_TAPS; j++) value += source[first + j] * kernel[row + j];
+    return value;
+  }
   for (let j = 0; j < KERNEL_TAPS; j++) {
     const k = first + j;
     if (k >= lower && k < upper) value += source[k] * kernel[row + j];
