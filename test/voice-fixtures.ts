@@ -234,13 +234,15 @@ export function materialFixture(material: Exclude<Material, "energy">, fields: P
 
 /** The recorded voices' fixed table: three actions on the fixture bank, five materials. */
 export function recordedRecipes(): Recipe[] {
+  // Short enough that every process renders the table in a few seconds.
+  const brief = { decaySeconds: 0.45, releaseSeconds: 0.08 };
   const actions: Recipe[] = [
-    actionFixture("wood-snap", { seed: 4242, pan: -0.3 }),
-    actionFixture("stone-scrape", { seed: 99, brightness: 0.8 }, { speed: 1.4, pressure: 0.7 }),
-    actionFixture("rubber-bounce", { seed: 4294967295, force: 0.9 }, { pressure: 0.4, sampleMix: 0.3 }),
+    actionFixture("wood-snap", { seed: 4242, pan: -0.3, ...brief }),
+    actionFixture("stone-scrape", { seed: 99, brightness: 0.8, ...brief }, { speed: 1.4, pressure: 0.7 }),
+    actionFixture("rubber-bounce", { seed: 4294967295, force: 0.9, ...brief }, { pressure: 0.4, sampleMix: 0.3 }),
   ];
   const materials = (["wood", "metal", "glass", "stone", "rubber"] as const).map((material, i) =>
-    materialFixture(material, { seed: 31 + i * 1013, pitchHz: 90 + i * 230, weight: i / 4, pan: 0.8 - i * 0.4 }),
+    materialFixture(material, { seed: 31 + i * 1013, pitchHz: 90 + i * 230, weight: i / 4, pan: 0.8 - i * 0.4, ...brief }),
   );
   return [...actions, ...materials];
 }

@@ -115,10 +115,10 @@ describe("offline rendering", () => {
       "3343dd7454b123dc085b65fcca67b3df6eaf4b6532e48a070af0c25775495310",
     ]);
     expect(recorded.map(combined)).toEqual([
-      "88af6bb6a8baeceef605802bba52120ce6a0f539f51c47478ebbc28c41281cba",
-      "bf60063c8503367421e6b553305724c833e0c604165ffd1cd7a8fe71a54cd575",
+      "bf7e3c8109538b198c2a78d37551084bd536b2f3a8d9e8854559164fb353867b",
+      "1fa3244ce66f58d4a4fdf5c00888469070d859ba8362ffdfef7f756ae738fbac",
     ]);
-    expect(combined(plans)).toBe("f30195d59d4c8df5908f3d634192db686e7b06c9fa52c779c809c2c3dfd74362");
+    expect(combined(plans)).toBe("0c1115bcb374c55e51460f47c0e4829c5443853b339aa1636d909fad2d4990c1");
   });
 });
 
