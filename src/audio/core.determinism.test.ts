@@ -87,6 +87,7 @@ async function renderInChromium(rates: number[]): Promise<Tables> {
 }
 
 describe("offline rendering", () => {
+  // Three processes render every table: a loaded machine needs the room.
   it("gives the same samples in Node, in a worker thread and in Chromium", async () => {
     const node = RATES.map((rate) => digests(renderTable(rate)));
     const [worker, chromium] = await Promise.all([renderInWorker(RATES), renderInChromium(RATES)]);
@@ -119,7 +120,7 @@ describe("offline rendering", () => {
       "1fa3244ce66f58d4a4fdf5c00888469070d859ba8362ffdfef7f756ae738fbac",
     ]);
     expect(combined(plans)).toBe("0c1115bcb374c55e51460f47c0e4829c5443853b339aa1636d909fad2d4990c1");
-  });
+  }, 180_000);
 });
 
 function textDigests(table: string[]): string[] {
