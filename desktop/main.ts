@@ -1,9 +1,10 @@
 // The main process: module start (switches, user-data folder, single instance) and the
 // start-up sequence that brings up the window, the services and the request channels in order.
 import { realpathSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { dirname, extname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { bridgeSurface, registerGroup } from "./channels";
+import { exportHandlers } from "./export-channels";
 import { APP_NAME, hostDataFolder, PACKAGED, pageRoot, readSwitches, userDataFolder, type Switches } from "./host/app";
 import { ChromiumWindow } from "./host/chromium-window";
 import { systemDialogs, type Dialogs } from "./host/dialog";
@@ -15,7 +16,6 @@ import type { HostWindow, WindowSettings } from "./host/window";
 import { STAND_IN_SERVICES, startState, type AppContext, type MainState, type ServiceFactories } from "./services";
 
 export const WINDOW_SETTINGS: WindowSettings = {
-  title: APP_NAME,
   width: 1440,
   height: 900,
   minWidth: 1100,
@@ -40,6 +40,8 @@ export interface RunningApp {
   context: AppContext;
   window: ChromiumWindow;
   router: IpcRouter;
+  /** Settles once the window is gone and what a close owes is done. */
+  closed: Promise<void>;
 }
 
 /** The start-up sequence; each step waits for the one before, and the page loads last. */
@@ -70,7 +72,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   context.preferences = services.preferences(options.userData);
   await context.preferences.initialize();
   await window.setZoomFactor(context.preferences.preferences.uiScale);
-  const handlers = services.handlers(context);
+  const handlers = { ...exportHandlers(() => context.deliveryQueue), ...services.handlers(context) };
   registerGroup(router, 1, handlers);
 
   context.references = services.references(window, join(options.userData, "reference-grants.json"));
@@ -79,14 +81,27 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     if (typeof value === "boolean") options.state.dirty = value;
   });
 
-  const workerFile = join(dirname(fileURLToPath(import.meta.url)), "delivery-worker.js");
-  context.deliveryQueue = services.deliveryQueue(window, router, join(options.userData, "delivery-jobs"), workerFile);
+  // The worker's program lies beside this one: bundled as .js, or as source run through tsx.
+  const program = fileURLToPath(import.meta.url);
+  const workerFile = join(dirname(program), `delivery-worker${extname(program)}`);
+  context.deliveryQueue = services.deliveryQueue(context, join(options.userData, "delivery-jobs"), workerFile);
   await context.deliveryQueue.initialize();
   registerGroup(router, 3, handlers);
 
   window.setCloseHandler(services.closeHandler(context));
+  const closed = new Promise<void>((resolve) =>
+    window.onClosed(() => {
+      if (options.state.allowClose) return resolve();
+      // A crash or a killed browser skipped the close sequence: stop the queue and keep the preferences.
+      void (async () => {
+        await Promise.resolve(context.deliveryQueue.close()).catch(() => {});
+        await Promise.resolve(context.preferences.flush()).catch(() => {});
+        resolve();
+      })();
+    }),
+  );
   await window.load(APP_ORIGIN);
-  return { context, window, router };
+  return { context, window, router, closed };
 }
 
 /** Test hooks, unpackaged only: a headless window, and host events as lines on standard output. */
@@ -98,7 +113,7 @@ function testHooks(env: NodeJS.ProcessEnv): { headless: boolean; tell: (line: st
 /** Module start: runs when this file is the program. */
 async function main(): Promise<void> {
   const switches = readSwitches(process.argv.slice(2));
-  process.title = "ondrel-kelto";
+  process.title = APP_NAME;
   const hooks = testHooks(process.env);
   const userData = userDataFolder(switches, process.env, PACKAGED, hostDataFolder());
   let window: HostWindow | null = null;
@@ -119,16 +134,11 @@ async function main(): Promise<void> {
   const app = await startApp({ state, userData, root: pageRoot(programFolder), switches, headless: hooks.headless, services: { closeHandler } });
   window = app.window;
   hooks.tell("ready");
-  const quit = async () => {
-    // A crash or a killed browser skipped the close sequence: stop the queue and keep the preferences.
-    if (!state.allowClose) {
-      await app.context.deliveryQueue.close().catch(() => {});
-      await app.context.preferences.flush().catch(() => {});
-    }
+  // The last window closed: the application quits.
+  void app.closed.then(async () => {
     await lock.release();
     process.exit(0);
-  };
-  app.window.onClosed(() => void quit());
+  });
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.once(signal, () => void app.window.destroy());
 }
 

@@ -1,5 +1,8 @@
 // The main process's services as start-up sees them, with the stand-ins this build runs
 // until each service exists.
+import type { DeliveryRequest } from "../src/domain/delivery";
+import type { JobRecord } from "../src/domain/delivery-records";
+import type { ExportProfile, Project } from "../src/domain/model";
 import type { ChannelHandlers } from "./channels";
 import type { Dialogs } from "./host/dialog";
 import type { Ipc } from "./host/ipc";
@@ -19,11 +22,18 @@ export interface ReferenceService {
   response(request: SchemeRequest, id: string): Promise<SchemeResponse>;
 }
 
+/** The export queue as start-up, the close sequence and the export channels use it. */
 export interface ExportQueueService {
   initialize(): Promise<void>;
   readonly busy: boolean;
   close(): Promise<void>;
-  resume(): void;
+  resume(): void | Promise<void>;
+  /** The channels pass the page's values on as they are; the queue checks them. */
+  start(project: Project, request: DeliveryRequest, profile: ExportProfile, legacy?: boolean): Promise<{ id: string } | undefined>;
+  retry(id: string): Promise<{ id: string } | undefined>;
+  cancel(id?: string): Promise<void>;
+  reveal(id?: string): void;
+  list(): JobRecord[];
 }
 
 /** Main-process state, one instance for the life of the process. */
@@ -71,7 +81,8 @@ export interface AppContext {
 export interface ServiceFactories {
   preferences(userData: string): PreferencesService;
   references(window: HostWindow, grantsFile: string): ReferenceService;
-  deliveryQueue(window: HostWindow, ipc: Ipc, jobsFolder: string, workerFile: string): ExportQueueService;
+  /** The context holds what the queue needs of the host: window, dialogs, ipc and shell. */
+  deliveryQueue(context: AppContext, jobsFolder: string, workerFile: string): ExportQueueService;
   /** Handlers of the request channels, by channel; a missing one answers what this build lacks. */
   handlers(context: AppContext): ChannelHandlers;
   /** Runs on every attempt to close the window. */
@@ -89,12 +100,26 @@ export const standInReferences = (): ReferenceService => ({
   response: async () => textResponse(404, "Not found"),
 });
 
+const NO_QUEUE = "This build does not include the export queue yet.";
+const noQueue = async (): Promise<never> => {
+  throw new Error(NO_QUEUE);
+};
+
 /** Never busy: this build has no export jobs. */
 export const standInQueue = (): ExportQueueService => ({
   initialize: async () => {},
   busy: false,
   close: async () => {},
   resume: () => {},
+  start: noQueue,
+  retry: noQueue,
+  cancel: noQueue,
+  reveal: () => {
+    throw new Error(NO_QUEUE);
+  },
+  list: () => {
+    throw new Error(NO_QUEUE);
+  },
 });
 
 /** Without the close questions: stop the queue, flush the preferences and let the window go. */

@@ -43,7 +43,8 @@ describe("the desktop object", () => {
   });
 
   it("answers every channel without a handler with the prefixed sentence naming what is missing", async () => {
-    const given = new Set(["preferences:set", "recent:list", "recent:open", "project:initial", "recovery:respond"]);
+    // Given here, and "export:retry", which refuses a missing identity before it asks the queue.
+    const given = new Set(["preferences:set", "recent:list", "recent:open", "project:initial", "recovery:respond", "export:retry"]);
     const missing = CHANNELS.filter((entry) => entry.method && !given.has(entry.channel));
     const answers = await host.evaluate<string[]>(
       `Promise.all(${JSON.stringify(missing.map((entry) => entry.method))}.map((name) => desktop[name]().then(() => "resolved", (error) => error.message)))`,

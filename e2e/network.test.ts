@@ -184,6 +184,10 @@ describe("one window on one page", () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await host.evaluate(`[window.marker, location.href, document.title]`)).toEqual([42, APP_ORIGIN, "Ondrel Kelto"]);
     }
+    // A reload the browser itself starts, as its reload keys do.
+    await host.app.window.cdp.send("Page.reload", {}, host.app.window.pageSession);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await host.evaluate(`window.marker`)).toBe(42);
     const { targetInfos } = (await host.app.window.cdp.send("Target.getTargets")) as { targetInfos: { type: string }[] };
     expect(targetInfos.filter((target) => target.type === "page")).toHaveLength(1);
   });

@@ -51,6 +51,17 @@ describe("zoom", () => {
   });
 });
 
+describe("size", () => {
+  it("comes back to its minimum when made smaller", async () => {
+    const { cdp, mainFrameId } = host.app.window;
+    const bounds = async () => ((await cdp.send("Browser.getWindowForTarget", { targetId: mainFrameId })) as { windowId: number; bounds: { width: number; height: number } });
+    const { windowId } = await bounds();
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 800, height: 600 } });
+    await expect.poll(async () => (await bounds()).bounds).toMatchObject({ width: 1100, height: 720 });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1440, height: 900 } });
+  });
+});
+
 describe("closing", () => {
   it("brings a protocol close and Quit to the close handler, and the window stays", async () => {
     const { cdp, pageSession } = host.app.window;

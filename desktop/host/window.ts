@@ -1,7 +1,7 @@
 // The one application window, in the host's own terms.
 
+/** The window's title is its page's title. */
 export interface WindowSettings {
-  title: string;
   width: number;
   height: number;
   minWidth: number;
