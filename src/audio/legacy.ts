@@ -47,6 +47,13 @@ export class LegacyVoice extends SynthVoice {
   readonly texture: number;
   private readonly bendDepth: number;
   private readonly maxStep: number;
+  private readonly partialDecay: number;
+  private readonly steps = new Float64Array(3);
+  private bendSettled = false;
+  private readonly attack: number;
+  private readonly decay: number;
+  private readonly release: number;
+  private readonly length: number;
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
@@ -66,6 +73,11 @@ export class LegacyVoice extends SynthVoice {
     this.texture = this.layer("texture") * recipe.texture * 0.16;
     this.bendDepth = (recipe.material === "energy" ? 0.7 : 0.14) * recipe.weight;
     this.maxStep = sampleRate * 0.45;
+    this.partialDecay = 1.5 - brightness;
+    this.attack = recipe.attackSeconds;
+    this.decay = recipe.decaySeconds;
+    this.release = recipe.releaseSeconds;
+    this.length = duration(recipe);
   }
 
   /** The gain of an enabled layer, 0 for a disabled one. */
@@ -78,23 +90,56 @@ export class LegacyVoice extends SynthVoice {
     const f = this.frame;
     const rate = this.sampleRate;
     const t = f / rate;
-    const brightness = this.recipe.brightness;
-    const bend = 1 + this.bendDepth * exp(-t * 28);
     const phases = this.phases;
-    let p = 0;
-    for (let i = 0; i < 3; i++) {
-      p = p + sin(phases[i]) * this.weights[i] * exp(-i * t * (1.5 - brightness));
-      phases[i] = (phases[i] + (TWO_PI * Math.min(this.maxStep, this.frequencies[i] * bend)) / rate) % (Math.PI * 2);
+    // Once the bend has rounded to exactly 1 it stays 1 (its excess only falls), and the steps stop changing.
+    let bend = 1;
+    if (!this.bendSettled) {
+      bend = 1 + this.bendDepth * exp(-t * 28);
+      if (bend === 1) this.settleBend();
     }
+    let p = 0;
+    if (this.body !== 0) {
+      // Partial 0 has no decay: exp(-0 · t · …) is exactly 1.
+      p = p + sin(phases[0]) * this.weights[0];
+      for (let i = 1; i < 3; i++) p = p + sin(phases[i]) * this.weights[i] * exp(-i * t * this.partialDecay);
+    }
+    const steps = this.steps;
+    for (let i = 0; i < 3; i++) {
+      // Each step is below 2π, so the remainder is one exact subtraction.
+      const advanced = phases[i] + (this.bendSettled ? steps[i] : (TWO_PI * Math.min(this.maxStep, this.frequencies[i] * bend)) / rate);
+      phases[i] = advanced >= TWO_PI ? advanced - TWO_PI : advanced;
+    }
+    // Both streams draw on every frame; a layer at gain 0 adds only a zero, which the
+    // final zero test makes positive, so its term is left out.
     const c = this.contactNoise();
     this.lowContact = this.lowContact + this.alpha * (c * 2 - 1 - this.lowContact);
     const x = this.textureNoise();
     this.lowTexture = this.lowTexture + this.alpha * 0.6 * (x * 2 - 1 - this.lowTexture);
-    const env = envelope(this.recipe, t);
-    let sample =
-      (p * this.body + this.lowContact * this.contact * exp(-t * 85) + this.lowTexture * this.texture) * env * this.scale;
+    let sum = p * this.body;
+    if (this.contact !== 0) sum = sum + this.lowContact * this.contact * exp(-t * 85);
+    if (this.texture !== 0) sum = sum + this.lowTexture * this.texture;
+    let sample = sum * this.envelopeAt(t) * this.scale;
     if (this.stoppedAt >= 0) sample = sample * stopFactor(f - this.stoppedAt, this.stopLength);
     this.frame = f + 1;
     return sample === 0 ? 0 : sample;
+  }
+
+  /** From now on the bend is 1: fix each partial's phase step. */
+  private settleBend(): void {
+    this.bendSettled = true;
+    for (let i = 0; i < 3; i++) this.steps[i] = (TWO_PI * Math.min(this.maxStep, this.frequencies[i] * 1)) / this.sampleRate;
+  }
+
+  /** The envelope of `envelope`, with the recipe's times read once. */
+  private envelopeAt(t: number): number {
+    const a = this.attack;
+    const d = this.decay;
+    if (t <= 0 || t >= this.length) return 0;
+    if (t < a) {
+      const rise = sin(((t / a) * Math.PI) / 2);
+      return rise * rise;
+    }
+    if (t < a + d) return exp((-5 * (t - a)) / d);
+    return E_MINUS_5 * (0.5 + 0.5 * cos((Math.PI * (t - a - d)) / this.release));
   }
 }
