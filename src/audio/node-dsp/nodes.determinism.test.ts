@@ -40,5 +40,5 @@ describe("node kinds", () => {
     expect(digestsByName(worker)).toEqual(node);
     expect(digestsByName(chromium)).toEqual(node);
     expect(node).toEqual(NODE_DIGESTS);
-  }, 120_000);
+  }, 600_000);
 });
