@@ -2,13 +2,12 @@
 // and in the page: the engine's arithmetic is specified to the last bit.
 import { createHash } from "node:crypto";
 import { resolve } from "node:path";
-import { Worker } from "node:worker_threads";
-import { build } from "esbuild";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../../test/chromium";
 import { sceneTables } from "../../test/scene-fixtures";
 import { kernelTable, planTable, recordedTable, renderTable } from "../../test/voice-fixtures";
 import { FLOW_DIGESTS } from "../../test/flow-digests";
+import { runBundledInWorker, runInWorker } from "../../test/worker-thread";
 import { renderFlowTable } from "../../test/flow-fixtures";
 
 const FIXTURE = resolve(__dirname, "../../test/voice-fixtures.ts");
@@ -30,30 +29,8 @@ interface Tables {
 
 const combined = (table: string[]) => createHash("sha256").update(table.join("")).digest("hex");
 
-/** Runs a bundled script in a node worker thread and returns the first message it posts. */
-async function runInWorker<T>(contents: string, data: unknown): Promise<T> {
-  const bundled = await build({
-    stdin: { contents, resolveDir: process.cwd(), loader: "ts" },
-    bundle: true,
-    format: "cjs",
-    platform: "node",
-    target: "es2022",
-    write: false,
-    logLevel: "silent",
-  });
-  const worker = new Worker(bundled.outputFiles[0].text, { eval: true, workerData: data });
-  try {
-    return await new Promise<T>((done, failed) => {
-      worker.once("message", done);
-      worker.once("error", failed);
-    });
-  } finally {
-    await worker.terminate();
-  }
-}
-
 function renderInWorker(rates: number[]): Promise<Tables> {
-  return runInWorker<Tables>(
+  return runBundledInWorker<Tables>(
     `import { kernelTable, planTable, recordedTable, renderTable } from ${JSON.stringify(FIXTURE)};
 import { renderFlowTable } from ${JSON.stringify(FLOW_FIXTURE)};
 const { parentPort, workerData } = require("node:worker_threads");
@@ -133,12 +110,7 @@ describe("scene plans and mixes", () => {
     const session = await launchChromium();
     try {
       const [worker, chromium] = await Promise.all([
-        runInWorker<string[][]>(
-          `import { sceneTables } from ${JSON.stringify(SCENE_FIXTURE)};
-const { parentPort, workerData } = require("node:worker_threads");
-parentPort.postMessage(sceneTables(workerData));`,
-          RATES,
-        ),
+        runInWorker<string[][]>(SCENE_FIXTURE, "sceneTables", [RATES]),
         session.run<string[][]>(SCENE_FIXTURE, "sceneTables", [RATES]),
       ]);
       expect(worker.map(textDigests)).toEqual(node);
