@@ -5,6 +5,7 @@ import { dirname, extname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { bridgeSurface, registerGroup } from "./channels";
 import { exportHandlers } from "./export-channels";
+import { preferenceHandlers } from "./preference-channels";
 import { APP_NAME, hostDataFolder, PACKAGED, pageRoot, readSwitches, userDataFolder, type Switches } from "./host/app";
 import { ChromiumWindow } from "./host/chromium-window";
 import { systemDialogs, type Dialogs } from "./host/dialog";
@@ -72,7 +73,7 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   context.preferences = services.preferences(options.userData);
   await context.preferences.initialize();
   await window.setZoomFactor(context.preferences.preferences.uiScale);
-  const handlers = { ...exportHandlers(() => context.deliveryQueue), ...services.handlers(context) };
+  const handlers = { ...preferenceHandlers(context), ...exportHandlers(() => context.deliveryQueue), ...services.handlers(context) };
   registerGroup(router, 1, handlers);
 
   context.references = services.references(window, join(options.userData, "reference-grants.json"));

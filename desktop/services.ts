@@ -13,6 +13,8 @@ import type { HostWindow } from "./host/window";
 export interface PreferencesService {
   initialize(): Promise<void>;
   readonly preferences: { uiScale: number };
+  /** Checks and stores the page's preferences; gives the stored record. */
+  update(value: unknown): Promise<{ uiScale: number }>;
   /** Waits for the queued writes. */
   flush(): Promise<void>;
 }
@@ -92,6 +94,9 @@ export interface ServiceFactories {
 export const standInPreferences = (): PreferencesService => ({
   initialize: async () => {},
   preferences: { uiScale: 1 },
+  update: async () => {
+    throw new Error("This build does not include the preferences store yet.");
+  },
   flush: async () => {},
 });
 

@@ -11,7 +11,7 @@ beforeAll(async () => {
   host = await startHost(
     { "index.html": `<!doctype html><html><head><title>Ondrel Kelto</title><script src="/first.js"></script></head><body style="margin:0"><div id="row"></div></body></html>` },
     {
-      preferences: () => ({ ...standInPreferences(), preferences: { uiScale: 1.25 } }),
+      preferences: () => ({ ...standInPreferences(), preferences: { uiScale: 1.25 }, update: async (value) => value as { uiScale: number } }),
       closeHandler: () => () => closeRequests++,
     },
   );
@@ -46,7 +46,8 @@ describe("zoom", () => {
     expect(await zoom()).toEqual(["1.1", 1]);
     await key("Digit0", "0", CTRL);
     expect(await zoom()).toEqual(["1.25", 1]);
-    await host.app.window.setZoomFactor(0.85);
+    // A stored interface scale becomes the zoom at once.
+    expect(await host.evaluate(`desktop.setPreferences({ uiScale: 0.85 }).then((stored) => stored.uiScale)`)).toBe(0.85);
     await expect.poll(zoom).toEqual(["0.85", 1]);
   });
 });
