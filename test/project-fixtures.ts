@@ -4,7 +4,7 @@ import { createGraph } from "../src/domain/graph";
 import { createProject, type Project, type Recording, type Revision } from "../src/domain/model";
 import { actionRecipe } from "../src/domain/recipe";
 
-import type { Platform } from "../src/domain/platform";
+import { timestamp, type Platform } from "../src/domain/platform";
 import { testPlatform } from "./platform";
 
 export { testPlatform };
@@ -69,7 +69,7 @@ export function projectWithRecording(platform: Platform = testPlatform(), record
   sound.revisions.push({
     id: revisionId,
     recipe: actionRecipe("wood-snap", [{ sourceId: recording.id, role: "contact", start: 0, end: 0.05, gain: 1 }]),
-    createdAt: new Date(platform.now()).toISOString(),
+    createdAt: timestamp(platform),
   });
   sound.currentRevisionId = revisionId;
   return { ...project, schemaVersion: 2, media: [recording] };
