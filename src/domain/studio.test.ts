@@ -17,10 +17,13 @@ import {
   type WorldScenePlan,
 } from "./studio-types";
 import {
+  bank as fixtureBank,
   kit as fixtureKit,
   layer as fixtureLayer,
+  palette as fixturePalette,
   pinned,
   role as fixtureRole,
+  variant as fixtureVariant,
   world as fixtureWorld,
 } from "../../test/editing-fixtures";
 
@@ -140,33 +143,22 @@ function fullStudio(): Studio {
   return {
     version: 1,
     palettes: [
-      {
-        id: "pal",
-        name: "Warm",
-        currentRevisionId: "pr1",
-        revisions: [
-          {
-            id: "pr1",
-            createdAt: DATE,
-            values: { brightness: 0.5, weight: 0.5, softness: 0.2, roughness: 0.5, resonance: 0.4, space: 0.2 },
-            mappings: [
-              { dimension: "brightness", target: "brightness", mode: "absolute", low: 0.05, high: 0.95, neutral: 0.5, curve: "linear" },
-              { dimension: "space", target: "releaseSeconds", mode: "offset", low: 0, high: 1, neutral: 0, curve: "smooth" },
-            ],
-          },
+      fixturePalette(
+        "pal",
+        "Warm",
+        [
+          { dimension: "brightness", target: "brightness", mode: "absolute", low: 0.05, high: 0.95, neutral: 0.5, curve: "linear" },
+          { dimension: "space", target: "releaseSeconds", mode: "offset", low: 0, high: 1, neutral: 0, curve: "smooth" },
         ],
-      },
+        { softness: 0.2, resonance: 0.4, space: 0.2 },
+      ),
     ],
     soundStyles: [{ soundId: "s1", inherit: ["brightness", "weight"], locks: { pan: 0 } }],
     kits: [kit("kit")],
     variantBanks: [
       {
-        id: "bank",
-        name: "Hits",
-        use: linkedUse("s1"),
-        seed: 27183,
+        ...fixtureBank("bank", "Hits", linkedUse("s1"), [fixtureVariant("v1", defaultRecipe(), { seed: 5, status: "accepted" })]),
         ranges: [{ key: "pitchHz", low: 0.94, high: 1.06, distribution: "triangular" }],
-        variants: [{ id: "v1", seed: 5, status: "accepted", favorite: false, locked: false, weight: 1, recipe: defaultRecipe() }],
       },
     ],
     sequences: [
