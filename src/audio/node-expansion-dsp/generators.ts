@@ -161,6 +161,7 @@ function sequence({ read, mode, rate, rng }: ExpansionValues): NodeProcessor {
   const bounce = mode === "bounce";
   const strikeDecay = 0.16 + 0.3 * (1 - density);
   const plainGain = 0.5 + 0.5 * density;
+  const strikeGain: (step: number) => number = bounce ? (step) => exp(-step * strikeDecay) : () => plainGain;
   const period = 1 / r;
   const speedUp = 0.3 + 3 * density;
   const spacing: (step: number, t: number) => number = bounce
@@ -185,7 +186,7 @@ function sequence({ read, mode, rate, rng }: ExpansionValues): NodeProcessor {
         voice += 1;
         age[v] = 0;
         phase[v] = 0;
-        gain[v] = bounce ? exp(-step * strikeDecay) : plainGain;
+        gain[v] = strikeGain(step);
       }
       next = i + Math.max(1, Math.round(spacing(step, i / rate) * rate));
       step += 1;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { expansionDefinition, expansionNode, loggedProcessor, runFrames } from "../../../test/node-processors";
 import { dbToGain, random } from "../../domain/helpers";
+import { expm1, log1p } from "../../domain/math";
 import { EXPANSION_NODES } from "../../domain/node-expansion";
 import { Biquad } from "../dsp-primitives";
 import { createNodeProcessor } from "../node-dsp/frame";
@@ -187,6 +188,16 @@ describe("crushers", () => {
       error = Math.max(-1 / S, Math.min(1 / S, z - y));
       expect(out[i]).toBe(x * 0 + y * 1);
     });
+  });
+
+  it("compand halfway values on the grid upwards, also below zero", () => {
+    // With μ = 1 this input compands to exactly 0.625: 2.5 steps of 3 bits.
+    const z = 0.5422108254079409;
+    const L = log1p(1);
+    expect(log1p(z) / L).toBe(0.625);
+    const [up, down] = process("mulaw-crush", { bits: 3, curve: 1, mix: 1 }, [z, -z]);
+    expect(up).toBe(expm1(0.75 * L));
+    expect(down).toBe(-expm1(0.5 * L));
   });
 
   it("compand: beyond ±1 as ±1, 0 to 0, and a small negative input to −0", () => {
