@@ -6,7 +6,7 @@ import { validateRecipe } from "../domain/recipe";
 import { launchAppPage, type AppSession } from "../../test/chromium";
 import { FLOW_FIXTURES } from "../../test/flow-fixtures";
 import { HANDLED_MARK, withLiveInputs, type ScheduledMessages } from "../../test/live-fixtures";
-import { recipe } from "../../test/voice-fixtures";
+import { actionFixture, recipe } from "../../test/voice-fixtures";
 
 const SCENARIOS = "src/workers/audio-thread.scenarios.ts";
 const RATE = 48000;
@@ -60,7 +60,7 @@ function firstDifference(actual: number[], expected: number[]): number {
   return expected.findIndex((value, index) => !Object.is(value, actual[index]));
 }
 
-// Every voice kind this build renders, Flow recordings included, overlapping,
+// Every voice kind, Flow recordings and recorded contacts included, overlapping,
 // with fades, a stop by context, a monitor change mid-sound and a refused voice.
 const flow = (name: string) => FLOW_FIXTURES.find(([fixture]) => fixture === name)![1]();
 const KINDS = [
@@ -69,13 +69,15 @@ const KINDS = [
   recipe("textured", { material: "stone", texture: 1, decaySeconds: 0.7 }),
   flow("recording loop crossfade"),
   flow("layers textured"),
+  actionFixture("stone-scrape", { seed: 99, pan: 0.2 }, { speed: 1.4, pressure: 0.7 }),
+  recipe("material", { material: "glass", decaySeconds: 0.5 }),
 ];
 const SCHEDULE: ScheduledMessages[] = [
-  { block: 0, messages: [trigger(KINDS[0]), { type: "monitor", value: 1 }] },
+  { block: 0, messages: [trigger(KINDS[0]), { type: "monitor", value: 1 }, trigger(KINDS[5])] },
   { block: 7, messages: [trigger(KINDS[1], "variations"), trigger(KINDS[3])] },
-  { block: 31, messages: [trigger(KINDS[2]), trigger(KINDS[0], "kit:k:r")] },
-  { block: 60, messages: [{ type: "monitor", value: 0.35 }, trigger({ ...KINDS[1], synthesisVersion: 7 }), trigger(KINDS[4], "variations")] },
-  { block: 95, messages: [trigger(KINDS[1]), { type: "stop-context", context: "variations" }] },
+  { block: 31, messages: [trigger(KINDS[2]), trigger(KINDS[0], "kit:k:r"), trigger(KINDS[6], "variations")] },
+  { block: 60, messages: [{ type: "monitor", value: 0.35 }, trigger({ ...KINDS[1], pitchHz: 9000 }), trigger(KINDS[4], "variations")] },
+  { block: 95, messages: [trigger(KINDS[1]), { type: "stop-context", context: "variations" }, trigger(KINDS[5], "kit:k:r")] },
   { block: 150, messages: [trigger(KINDS[2], "kit:k:r"), { type: "monitor", value: 1 }, trigger(KINDS[4])] },
   { block: 300, messages: [{ type: "stop" }] },
 ];

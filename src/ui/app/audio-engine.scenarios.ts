@@ -6,6 +6,7 @@ import type { Project } from "../../domain/project-types";
 import type { Recipe } from "../../domain/recipe";
 import type { Kit } from "../../domain/studio-types";
 import { flowBank } from "../../../test/flow-fixtures";
+import { fixtureBank } from "../../../test/voice-fixtures";
 import { AudioEngine, type MeterReading } from "./audio-engine";
 
 const RATE = 48000;
@@ -335,16 +336,15 @@ export async function timePlay(moduleUrl: string, recordings: string[], frames: 
   return times;
 }
 
-/** A Flow recipe with a recording node: played with the bank holding it, then without. */
-export async function flowPlays(moduleUrl: string, recipe: Recipe) {
+/** Recipes whose inputs the page prepares (a Flow recording, recorded contacts): played with their banks, then without. */
+export async function preparedPlays(moduleUrl: string, flowRecipe: Recipe, actionRecipe: Recipe) {
   const observed = observe(moduleUrl);
   const { engine } = observed;
-  await engine.play(recipe, false, flowBank());
-  const sounding = await reading(observed, (item) => item.voices === 1 && item.left > 0);
-  const missing = await engine.play(recipe).then(
-    () => "played",
-    (error: Error) => error.message,
-  );
+  await engine.play(flowRecipe, false, flowBank());
+  await engine.play(actionRecipe, false, fixtureBank(), "variations");
+  const sounding = await reading(observed, (item) => item.voices === 2 && item.left > 0);
+  const missing = [];
+  for (const item of [flowRecipe, actionRecipe]) missing.push(await engine.play(item).then(() => "played", (error: Error) => error.message));
   await finish(observed);
   return { voices: sounding.voices, missing, errors: observed.errors };
 }

@@ -105,11 +105,11 @@ describe("AudioEngine in Chromium", () => {
     });
   });
 
-  it("prepares a Flow recipe's recordings for the trigger and fails a play whose recording is missing", async () => {
+  it("prepares Flow recordings and recorded-contact kernels for the trigger, and fails a play that lacks its recordings", async () => {
     const flow = FLOW_FIXTURES.find(([name]) => name === "recording loop crossfade")![1]();
-    expect(await scenario("flowPlays", flow)).toEqual({
-      voices: 1,
-      missing: "A flow recording is missing or its trim is outside the source.",
+    expect(await scenario("preparedPlays", flow, recipe("action", { decaySeconds: 1 }))).toEqual({
+      voices: 2,
+      missing: ["A flow recording is missing or its trim is outside the source.", "A recording is missing or its trim is invalid."],
       errors: [],
     });
   });
@@ -120,9 +120,9 @@ describe("AudioEngine in Chromium", () => {
   });
 
   it("passes the processor's refusal on unchanged and reports a failed processor", async () => {
-    // A recorded action whose recordings the trigger does not carry.
-    const result = await scenario<{ refusal: string[]; failure: string[] }>("processorReports", recipe("action"));
-    expect(result.refusal).toEqual(["Error: A recording is missing or its trim is invalid."]);
+    // The page sends a recipe as it is; the processor's recipe check refuses it.
+    const result = await scenario<{ refusal: string[]; failure: string[] }>("processorReports", { ...LONG, pitchHz: 9000 });
+    expect(result.refusal).toEqual(["Error: Pitch must be between 40 and 4000."]);
     expect(result.failure.length).toBeGreaterThan(0);
     expect(new Set(result.failure)).toEqual(new Set([STOPPED]));
   });

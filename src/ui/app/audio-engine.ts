@@ -2,6 +2,7 @@
 // sound), talks to the two audio-thread processors, plays rendered buffers and
 // hands out buses to other players.
 import type { StereoBuffer } from "../../audio/core";
+import { actionKernels } from "../../audio/hybrid";
 import type { MediaBank } from "../../audio/media";
 import { prepareGraph } from "../../audio/prepared-graph";
 import {
@@ -222,9 +223,14 @@ export class AudioEngine {
     this.stopReference();
     await this.initialize();
     if (generation !== this.generation || epoch !== (this.contextEpochs.get(context) ?? 0)) return;
-    // The audio thread computes nothing ahead: a Flow recipe's recordings go prepared.
+    // The audio thread computes nothing ahead: Flow recordings go prepared, recorded contacts with their kernels.
+    const rate = this.context!.sampleRate;
     const trigger: TriggerMessage = { type: "trigger", recipe, capture, bank: usedRecordings(recipe, bank), context };
-    if (recipe.graph) trigger.graph = prepareGraph(recipe, this.context!.sampleRate, bank);
+    if (recipe.graph) trigger.graph = prepareGraph(recipe, rate, bank);
+    if (recipe.action) {
+      const { graph: _graph, ...withoutGraph } = recipe;
+      trigger.kernels = actionKernels(withoutGraph, rate, bank);
+    }
     this.send(trigger);
   }
 
