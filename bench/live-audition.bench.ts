@@ -16,13 +16,16 @@ const SOUNDING_PER_PROCESSOR = 4;
 const BANK_FRAMES = 2_097_152;
 
 // The longest recipes each kind allows (5.5 s), with full texture; a Flow
-// recipe's layers each play one nested voice.
+// recipe's layers each play one nested voice; the recorded action plays the
+// voice fixtures' recordings.
 const KINDS: [string, VoiceKind, Material, boolean][] = [
   ["legacy", "legacy", "wood", false],
   ["structured", "structured", "metal", false],
   ["textured stone", "textured", "stone", false],
   ["textured glass", "textured", "glass", false],
   ["flow layers of textured glass", "textured", "glass", true],
+  ["recorded action stone", "action", "stone", false],
+  ["recorded material glass", "material", "glass", false],
 ];
 
 export default async function liveAudition(): Promise<void> {
