@@ -17,7 +17,7 @@ const SECONDS = 180;
 const SOUNDS = ["knock", "chime", "grit"];
 
 /** 16 layers (two beds), 48 mappings and 2,048 recorded events: 1,024 macro moves and 1,024 triggers. */
-function limitProject(): Project {
+export function limitProject(): Project {
   const layers: WorldLayer[] = Array.from({ length: 16 }, (_, i) =>
     layer(`layer-${i}`, `Layer ${i}`, linkedUse(SOUNDS[i % 3]), {
       kind: i < 2 ? "bed" : "events",

@@ -66,6 +66,11 @@ interface ActiveJob {
   end: () => void;
 }
 
+interface WaitingWrite {
+  text: string;
+  callers: { resolve: () => void; reject: (error: unknown) => void }[];
+}
+
 const SEPARATOR = " \u00b7 ";
 
 /** Whether a worker's bytes look like the WAV file the profile asks for. */
@@ -97,6 +102,8 @@ export class DeliveryQueue {
   private choosing = false;
   private pumping = false;
   private persistence: Promise<void> = Promise.resolve();
+  /** The history write that has not started yet, if any. */
+  private waitingWrite: WaitingWrite | null = null;
   /** Records that `close` cancelled without telling the page. */
   private closedUnseen: JobRecord[] = [];
 
@@ -139,11 +146,32 @@ export class DeliveryQueue {
     return this.jobs.map((job) => deepCopy(job));
   }
 
+  /**
+   * Queues a rewrite of "queue.json" with the list as it is now. Writes run one
+   * after another in call order; calls made while a write waits to start join
+   * it with their newer list, so a burst of changes costs one write.
+   */
   persist(): Promise<void> {
     const text = JSON.stringify(this.jobs, null, 2);
-    const write = this.persistence.then(() => atomicWrite(join(this.folder, HISTORY_FILE), text, this.historyOps));
-    this.persistence = write.catch(() => undefined);
-    return write;
+    return new Promise((resolve, reject) => {
+      const waiting = this.waitingWrite;
+      if (waiting) {
+        waiting.text = text;
+        waiting.callers.push({ resolve, reject });
+        return;
+      }
+      const write: WaitingWrite = { text, callers: [{ resolve, reject }] };
+      this.waitingWrite = write;
+      this.persistence = this.persistence.then(async () => {
+        this.waitingWrite = null;
+        try {
+          await atomicWrite(join(this.folder, HISTORY_FILE), write.text, this.historyOps);
+          for (const caller of write.callers) caller.resolve();
+        } catch (error) {
+          for (const caller of write.callers) caller.reject(error);
+        }
+      });
+    });
   }
 
   historyError(record: JobRecord, failure: unknown): void {

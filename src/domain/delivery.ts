@@ -379,16 +379,34 @@ export function freezeDelivery(project: Project, request: DeliveryRequest, profi
   for (const key of ["variantBank", "kit", "motion", "world", "componentPolicy"] as const) {
     if (metadata[key] !== undefined) (ordered as Record<string, unknown>)[key] = metadata[key];
   }
-  return deepCopy({
+  return {
     version: 1,
     projectId: project.projectId,
     projectName: project.displayName,
     projectRevision: project.projectRevision,
-    request,
-    profile,
-    media: usedRecordings(project, outputs),
-    outputs,
-    metadata: ordered,
+    request: deepCopy(request),
+    profile: deepCopy(profile),
+    media: deepCopy(usedRecordings(project, outputs)),
+    outputs: copiedOutputs(outputs),
+    metadata: deepCopy(ordered),
+  };
+}
+
+/**
+ * Copies of the outputs. A mix and its stems hold one plan; it is copied once
+ * and shared inside the job (nothing changes a frozen plan), which spares
+ * copying a World of 12,000 events seventeen times.
+ */
+function copiedOutputs(outputs: readonly DeliveryOutput[]): DeliveryOutput[] {
+  const plans = new Map<ScenePlan, ScenePlan>();
+  return outputs.map((output) => {
+    if (output.kind === "sound") return deepCopy(output);
+    let plan = plans.get(output.plan);
+    if (plan === undefined) {
+      plan = deepCopy(output.plan);
+      plans.set(output.plan, plan);
+    }
+    return { ...output, plan };
   });
 }
 

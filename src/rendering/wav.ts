@@ -108,6 +108,53 @@ function writeFloat(view: DataView, start: number, left: Float32Array, right: Fl
   }
 }
 
+/** Quantizes samples into 16- or 24-bit little-endian bytes, with the optional triangular dither. */
+class IntegerWriter {
+  private offset: number;
+  private readonly scale: number;
+  private readonly top: number;
+  private readonly wide: boolean;
+  private readonly dither: (() => number) | null;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    start: number,
+    bitDepth: 16 | 24,
+    dither: (() => number) | null,
+  ) {
+    this.offset = start;
+    this.scale = bitDepth === 16 ? 32768 : 8388608;
+    this.top = this.scale - 1;
+    this.wide = bitDepth === 24;
+    this.dither = dither;
+  }
+
+  put(value: number): void {
+    const scale = this.scale;
+    let s = value;
+    const dither = this.dither;
+    if (dither !== null) {
+      const a = dither();
+      const b = dither();
+      s += (a - b) / scale;
+    }
+    // Math.round rounds exact halves towards +∞, as the format asks.
+    let q = Math.round(s * scale);
+    if (q > this.top) q = this.top;
+    else if (q < -scale) q = -scale;
+    const bytes = this.bytes;
+    const offset = this.offset;
+    bytes[offset] = q;
+    bytes[offset + 1] = q >> 8;
+    if (this.wide) {
+      bytes[offset + 2] = q >> 16;
+      this.offset = offset + 3;
+    } else {
+      this.offset = offset + 2;
+    }
+  }
+}
+
 function writeInteger(
   bytes: Uint8Array,
   start: number,
@@ -117,34 +164,16 @@ function writeInteger(
   gain: number,
   seed: number,
 ): void {
-  const bitDepth = profile.bitDepth;
-  const channels = profile.channels;
-  const scale = bitDepth === 16 ? 32768 : 8388608;
-  const top = scale - 1;
   const dither = profile.dither ? random((seed ^ DITHER_STREAM) >>> 0) : null;
+  const writer = new IntegerWriter(bytes, start, profile.bitDepth as 16 | 24, dither);
   const frames = left.length;
-  let offset = start;
+  if (profile.channels === 1) {
+    for (let i = 0; i < frames; i++) writer.put(((left[i] + right[i]) / 2) * gain);
+    return;
+  }
   for (let i = 0; i < frames; i++) {
-    for (let channel = 0; channel < channels; channel++) {
-      let s = channels === 1 ? ((left[i] + right[i]) / 2) * gain : (channel === 0 ? left[i] : right[i]) * gain;
-      if (dither !== null) {
-        const a = dither();
-        const b = dither();
-        s += (a - b) / scale;
-      }
-      // Math.round rounds exact halves towards +∞, as the format asks.
-      let q = Math.round(s * scale);
-      if (q > top) q = top;
-      else if (q < -scale) q = -scale;
-      bytes[offset] = q & 0xff;
-      bytes[offset + 1] = (q >> 8) & 0xff;
-      if (bitDepth === 24) {
-        bytes[offset + 2] = (q >> 16) & 0xff;
-        offset += 3;
-      } else {
-        offset += 2;
-      }
-    }
+    writer.put(left[i] * gain);
+    writer.put(right[i] * gain);
   }
 }
 
