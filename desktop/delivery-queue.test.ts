@@ -440,6 +440,20 @@ describe("DeliveryQueue history", () => {
     expect(window.events.at(-1)?.error).toBe("Job history could not be saved: disk full");
   });
 
+  it("applies history writes in call order, a burst joining the write that waits", async () => {
+    let renames = 0;
+    const ops: FileOps = { ...nodeFileOps, rename: (from, to) => (renames++, nodeFileOps.rename(from, to)) };
+    const { queue, choose, history } = await setup(scriptedWorker(STALLING_WORKER), ops);
+    choose();
+    await queue.enqueue(frozenSounds(shortRecipes(1)));
+    await queue.close();
+    renames = 0;
+    const writes = [queue.persist(), queue.persist(), queue.persist(), queue.persist()];
+    await Promise.all(writes);
+    expect(renames).toBeLessThanOrEqual(2);
+    expect(storedHistory(history)).toEqual(queue.list());
+  });
+
   it("refuses identities that are not job identities", () => {
     const queue = new DeliveryQueue(new ScriptedExportWindow(), "/tmp/none", "/none");
     expect(() => queue.snapshotPath("../queue")).toThrow("Invalid job identity.");
