@@ -4,20 +4,20 @@
 import { join } from "node:path";
 import { mkdirSync } from "node:fs";
 import { DeliveryQueue } from "../desktop/delivery-queue";
-import { ScriptedExportWindow } from "../desktop/host/export-window";
+import { ScriptedExportHost } from "../desktop/host/export-host";
 import { limitProject } from "./scenes.bench";
 
 const [entry, folder] = process.argv.slice(2) as [string, string];
 const exports = join(folder, "exports");
 mkdirSync(exports, { recursive: true });
-const window = new ScriptedExportWindow();
-window.answers = [exports];
+const host = new ScriptedExportHost();
+host.answers = [exports];
 let finished: (state: string) => void = () => undefined;
 const ended = new Promise<string>((resolve) => (finished = resolve));
-window.onSend = (record) => {
+host.onSend = (record) => {
   if (record.state === "completed" || record.state === "failed" || record.state === "cancelled") finished(`${record.state} ${record.error ?? ""}`);
 };
-const queue = new DeliveryQueue(window, join(folder, "delivery-jobs"), entry);
+const queue = new DeliveryQueue(host, join(folder, "delivery-jobs"), entry);
 await queue.initialize();
 await queue.start(
   limitProject(),

@@ -9,7 +9,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { createDeliveryFolder, prepareDeliveryFolder, recordOutput, writeManifest } from "../desktop/delivery-folder";
 import { DeliveryQueue } from "../desktop/delivery-queue";
-import { ScriptedExportWindow } from "../desktop/host/export-window";
+import { ScriptedExportHost } from "../desktop/host/export-host";
 import { render } from "../src/audio/core";
 import { freezeDelivery, type DeliveryRequest, type FrozenJob } from "../src/domain/delivery";
 import { random } from "../src/domain/helpers";
@@ -118,15 +118,15 @@ async function hundredSounds(): Promise<void> {
       for (const item of recipes) render(item, 48000);
       plains.push(performance.now() - start);
 
-      const window = new ScriptedExportWindow();
-      window.answers = [exports];
+      const host = new ScriptedExportHost();
+      host.answers = [exports];
       let done: () => void = () => undefined;
       const finished = new Promise<void>((resolve) => (done = resolve));
-      window.onSend = (record) => {
+      host.onSend = (record) => {
         if (record.state === "completed") done();
         if (record.state === "failed") throw new Error(record.error);
       };
-      const queue = new DeliveryQueue(window, join(root, `jobs-${run}`), entry);
+      const queue = new DeliveryQueue(host, join(root, `jobs-${run}`), entry);
       await queue.initialize();
       start = performance.now();
       await queue.start(project, soundsRequest(project), profile);

@@ -11,7 +11,7 @@ import type { JobRecord, Manifest } from "../src/domain/delivery-records";
 import { deliveryWorkerEntry } from "../test/delivery-fixtures";
 import type { KillPoint } from "../test/delivery-crash-child";
 import { DeliveryQueue } from "./delivery-queue";
-import { ScriptedExportWindow } from "./host/export-window";
+import { ScriptedExportHost } from "./host/export-host";
 import { RESTART_FAILURE } from "./job-history";
 import { fileHash } from "./storage";
 
@@ -69,16 +69,16 @@ function wavHashes(jobs: readonly JobRecord[]): Hashes {
   return hashes;
 }
 
-async function reopen(history: string): Promise<{ queue: DeliveryQueue; window: ScriptedExportWindow }> {
-  const window = new ScriptedExportWindow();
-  const queue = new DeliveryQueue(window, history, await deliveryWorkerEntry());
+async function reopen(history: string): Promise<{ queue: DeliveryQueue; host: ScriptedExportHost }> {
+  const host = new ScriptedExportHost();
+  const queue = new DeliveryQueue(host, history, await deliveryWorkerEntry());
   await queue.initialize();
-  return { queue, window };
+  return { queue, host };
 }
 
-async function settled(queue: DeliveryQueue, window: ScriptedExportWindow, id: string): Promise<JobRecord> {
+async function settled(queue: DeliveryQueue, host: ScriptedExportHost, id: string): Promise<JobRecord> {
   for (;;) {
-    const job = window.events.find((entry) => entry.id === id && (entry.state === "completed" || entry.state === "failed"));
+    const job = host.events.find((entry) => entry.id === id && (entry.state === "completed" || entry.state === "failed"));
     if (job) return job;
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -109,7 +109,7 @@ describe("a queue killed mid-job", () => {
     async ({ point }) => {
       const run = await runChild(point);
       expect(run.outcome).toBe("killed");
-      const { queue, window } = await reopen(run.history);
+      const { queue, host } = await reopen(run.history);
       const jobs = queue.list();
       expect(jobs.length).toBeGreaterThan(0);
       for (const job of jobs) {
@@ -135,9 +135,9 @@ describe("a queue killed mid-job", () => {
 
       const retried: JobRecord[] = [];
       for (const job of jobs.filter((entry) => entry.state === "failed")) {
-        window.answers.push(run.exports);
+        host.answers.push(run.exports);
         const { id } = (await queue.retry(job.id))!;
-        retried.push(await settled(queue, window, id));
+        retried.push(await settled(queue, host, id));
       }
       expect(retried.map((job) => job.state)).toEqual(retried.map(() => "completed"));
       for (const [total, files] of wavHashes(retried)) expect(files).toEqual(reference.get(total));

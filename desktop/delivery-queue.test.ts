@@ -10,7 +10,7 @@ import { deliveryWorkerEntry, frozenSounds, projectOf, scriptedWorker, shortReci
 import { sceneProject } from "../test/scene-fixtures";
 import { readWithSox } from "../test/sox";
 import { DeliveryQueue, legacySoundsRequest, QUEUE_MESSAGES } from "./delivery-queue";
-import { ScriptedExportWindow } from "./host/export-window";
+import { ScriptedExportHost } from "./host/export-host";
 import { FROZEN_CHANGED, RESTART_FAILURE } from "./job-history";
 import { nodeFileOps, type FileOps } from "./storage";
 
@@ -21,14 +21,14 @@ afterAll(() => {
 
 interface Setup {
   queue: DeliveryQueue;
-  window: ScriptedExportWindow;
+  host: ScriptedExportHost;
   history: string;
   target: string;
   /** Lets the next `n` folder dialogs choose the export folder. */
   choose(n?: number): void;
 }
 
-const windows = new Map<DeliveryQueue, ScriptedExportWindow>();
+const hosts = new Map<DeliveryQueue, ScriptedExportHost>();
 
 async function setup(entry?: string, ops: FileOps = nodeFileOps, history?: string): Promise<Setup> {
   const root = mkdtempSync(join(tmpdir(), "ondrel-queue-"));
@@ -36,11 +36,11 @@ async function setup(entry?: string, ops: FileOps = nodeFileOps, history?: strin
   const target = join(root, "exports");
   mkdirSync(target);
   const folder = history ?? join(root, "user-data", "delivery-jobs");
-  const window = new ScriptedExportWindow();
-  const queue = new DeliveryQueue(window, folder, entry ?? (await deliveryWorkerEntry()), ops);
-  windows.set(queue, window);
+  const host = new ScriptedExportHost();
+  const queue = new DeliveryQueue(host, folder, entry ?? (await deliveryWorkerEntry()), ops);
+  hosts.set(queue, host);
   await queue.initialize();
-  return { queue, window, history: folder, target, choose: (n = 1) => window.answers.push(...new Array<string>(n).fill(target)) };
+  return { queue, host, history: folder, target, choose: (n = 1) => host.answers.push(...new Array<string>(n).fill(target)) };
 }
 
 function storedRecord(id: string, state: string, fields: Partial<JobRecord> = {}): Record<string, unknown> {
@@ -65,9 +65,9 @@ const isFinal = (job: JobRecord): boolean => job.state === "completed" || job.st
 
 /** The job's record once the page has been told of its final state and the history holds it. */
 async function settled(queue: DeliveryQueue, id: string): Promise<JobRecord> {
-  const window = windows.get(queue)!;
+  const host = hosts.get(queue)!;
   for (;;) {
-    if (window.events.some((event) => event.id === id && isFinal(event))) {
+    if (host.events.some((event) => event.id === id && isFinal(event))) {
       await queue.persist().catch(() => undefined);
       return record(queue, id);
     }
@@ -81,7 +81,7 @@ const storedHistory = (history: string): JobRecord[] => JSON.parse(readFileSync(
 
 describe("DeliveryQueue running jobs", () => {
   it("delivers every output, with a manifest that sox agrees with", async () => {
-    const { queue, window, choose, history } = await setup();
+    const { queue, host, choose, history } = await setup();
     choose();
     const project = projectOf(shortRecipes(3));
     const profile = { ...DEFAULT_EXPORT_PROFILE, normalize: true };
@@ -89,10 +89,10 @@ describe("DeliveryQueue running jobs", () => {
     const job = await settled(queue, id);
     expect(job).toMatchObject({ state: "completed", completed: 3, total: 3, canRetry: true, name: "Untitled project · sounds" });
     expect(job.error).toBeUndefined();
-    expect(window.dialogs).toEqual([{ title: "Choose a folder for the export", createFolders: true }]);
+    expect(host.dialogTitles).toEqual(["Choose a folder for the export"]);
     expect(job.folder).toMatch(new RegExp(`/Ondrel-\\d{4}-\\d\\d-\\d\\dT\\d\\d-\\d\\d-\\d\\d-\\d{3}Z-${id.slice(0, 6)}$`));
 
-    const states = window.events.filter((event) => event.id === id).map((event) => event.state);
+    const states = host.events.filter((event) => event.id === id).map((event) => event.state);
     expect(states).toEqual(["pending", "rendering", ...Array<string[]>(3).fill(["writing", "rendering"]).flat(), "completed"]);
 
     const manifest = manifestOf(job);
@@ -156,11 +156,11 @@ describe("DeliveryQueue running jobs", () => {
   });
 
   it("cancels during group analysis without an error, and runs the next job", async () => {
-    const { queue, window, choose } = await setup();
+    const { queue, host, choose } = await setup();
     choose(2);
     const first = (await queue.enqueue(frozenSounds(shortRecipes(6), { normalization: "group" })))!.id;
     const second = (await queue.enqueue(frozenSounds(shortRecipes(1))))!.id;
-    window.onSend = (event) => {
+    host.onSend = (event) => {
       if (event.id === first && event.state === "validating") void queue.cancel(first);
     };
     const cancelled = await settled(queue, first);
@@ -247,19 +247,19 @@ describe("DeliveryQueue running jobs", () => {
 
 describe("DeliveryQueue requests", () => {
   it("keeps at most eight unfinished jobs, refusing before any dialog", async () => {
-    const { queue, window, choose } = await setup(scriptedWorker(STALLING_WORKER));
+    const { queue, host, choose } = await setup(scriptedWorker(STALLING_WORKER));
     choose(9);
     const frozen = frozenSounds(shortRecipes(1));
     for (let i = 0; i < 8; i++) await queue.enqueue(frozen);
     await expect(queue.enqueue(frozen)).rejects.toThrow("The queue supports eight pending jobs.");
-    expect(window.dialogs).toHaveLength(8);
+    expect(host.dialogTitles).toHaveLength(8);
     await queue.close();
   });
 
   it("allows one folder dialog at a time; a cancelled dialog creates nothing", async () => {
-    const { queue, window, target, history } = await setup();
+    const { queue, host, target, history } = await setup();
     let answer: (folder: string | null) => void = () => undefined;
-    window.answers.push(new Promise((resolve) => (answer = resolve)));
+    host.answers.push(new Promise((resolve) => (answer = resolve)));
     const first = queue.enqueue(frozenSounds(shortRecipes(1)));
     await expect(queue.enqueue(frozenSounds(shortRecipes(1)))).rejects.toThrow("A destination chooser is already open.");
     expect(queue.busy).toBe(true);
@@ -297,7 +297,7 @@ describe("DeliveryQueue requests", () => {
   });
 
   it("refuses a legacy request while busy, and any request while closing", async () => {
-    const { queue, window, choose } = await setup(scriptedWorker(STALLING_WORKER));
+    const { queue, host, choose } = await setup(scriptedWorker(STALLING_WORKER));
     choose(1);
     const project = projectOf(shortRecipes(2));
     const request = legacySoundsRequest(project.sounds.map((sound) => sound.id));
@@ -305,17 +305,17 @@ describe("DeliveryQueue requests", () => {
     await queue.start(project, request, DEFAULT_EXPORT_PROFILE, true);
     await expect(queue.start(project, request, DEFAULT_EXPORT_PROFILE, true)).rejects.toThrow(QUEUE_MESSAGES.busy);
     let answer: (folder: string | null) => void = () => undefined;
-    window.answers.push(new Promise((resolve) => (answer = resolve)));
+    host.answers.push(new Promise((resolve) => (answer = resolve)));
     const waiting = queue.start(project, request, DEFAULT_EXPORT_PROFILE);
     const closing = queue.close();
     await expect(queue.start(project, request, DEFAULT_EXPORT_PROFILE)).rejects.toThrow(QUEUE_MESSAGES.closing);
-    answer(window.answers.length === 0 ? "/nowhere" : null);
+    answer(host.answers.length === 0 ? "/nowhere" : null);
     await expect(waiting).rejects.toThrow(QUEUE_MESSAGES.closedWhileChoosing);
     await closing;
   });
 
   it("closes with two pending jobs and one running; resume shows them cancelled and runs nothing", async () => {
-    const { queue, window, choose } = await setup(scriptedWorker(STALLING_WORKER));
+    const { queue, host, choose } = await setup(scriptedWorker(STALLING_WORKER));
     choose(3);
     const frozen = frozenSounds(shortRecipes(1));
     const ids = [];
@@ -327,27 +327,38 @@ describe("DeliveryQueue requests", () => {
       ["cancelled", QUEUE_MESSAGES.cancelledClosing],
       ["cancelled", QUEUE_MESSAGES.cancelledClosing],
     ]);
-    const seen = window.events.length;
+    const seen = host.events.length;
     await queue.resume();
-    expect(window.events.slice(seen).map((event) => [event.id, event.state])).toEqual([
+    expect(host.events.slice(seen).map((event) => [event.id, event.state])).toEqual([
       [ids[1], "cancelled"],
       [ids[2], "cancelled"],
     ]);
     expect(queue.busy).toBe(false);
   });
 
+  it("stops telling the page once the window is gone, and keeps the history", async () => {
+    const { queue, host, choose, history } = await setup();
+    choose();
+    host.onSend = (event) => {
+      if (event.state === "rendering") host.window.isDestroyed = true;
+    };
+    const { id } = (await queue.enqueue(frozenSounds(shortRecipes(2))))!;
+    while (storedHistory(history).find((job) => job.id === id)?.state !== "completed") await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(host.events.map((event) => event.state)).toEqual(["pending", "rendering"]);
+  });
+
   it("reveals the manifest of a job, or of the newest job with a file", async () => {
-    const { queue, window, choose } = await setup();
+    const { queue, host, choose } = await setup();
     choose(2);
     const done = (await queue.enqueue(frozenSounds(shortRecipes(1))))!.id;
     await settled(queue, done);
     const empty = (await queue.enqueue(frozenSounds(shortRecipes(1), { normalization: "group" })))!.id;
     await queue.cancel(empty);
     await settled(queue, empty);
-    queue.reveal();
-    queue.reveal(empty);
-    queue.reveal("missing");
-    expect(window.revealed).toEqual([join(record(queue, done).folder, "manifest.json"), join(record(queue, empty).folder, "manifest.json")]);
+    await queue.reveal();
+    await queue.reveal(empty);
+    await queue.reveal("missing");
+    expect(host.revealed).toEqual([join(record(queue, done).folder, "manifest.json"), join(record(queue, empty).folder, "manifest.json")]);
   });
 });
 
@@ -428,16 +439,16 @@ describe("DeliveryQueue history", () => {
   it("notes a failed history write on the record without stopping the job", async () => {
     let failing = false;
     const ops: FileOps = { ...nodeFileOps, rename: (from, to) => (failing ? Promise.reject(new Error("disk full")) : nodeFileOps.rename(from, to)) };
-    const { queue, choose, window } = await setup(undefined, ops);
+    const { queue, choose, host } = await setup(undefined, ops);
     choose();
-    window.onSend = (event) => {
+    host.onSend = (event) => {
       if (event.state === "rendering") failing = true;
     };
     const { id } = (await queue.enqueue(frozenSounds(shortRecipes(1))))!;
     const job = await settled(queue, id);
     expect(job.state).toBe("completed");
     expect(job.error).toBe("Job history could not be saved: disk full");
-    expect(window.events.at(-1)?.error).toBe("Job history could not be saved: disk full");
+    expect(host.events.at(-1)?.error).toBe("Job history could not be saved: disk full");
   });
 
   it("applies history writes in call order, a burst joining the write that waits", async () => {
@@ -455,7 +466,7 @@ describe("DeliveryQueue history", () => {
   });
 
   it("refuses identities that are not job identities", () => {
-    const queue = new DeliveryQueue(new ScriptedExportWindow(), "/tmp/none", "/none");
+    const queue = new DeliveryQueue(new ScriptedExportHost(), "/tmp/none", "/none");
     expect(() => queue.snapshotPath("../queue")).toThrow("Invalid job identity.");
     expect(() => queue.snapshotPath(uuid(1).toUpperCase().replace("0000-4000", "AAAA-4000"))).toThrow("Invalid job identity.");
   });

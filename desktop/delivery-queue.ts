@@ -13,7 +13,7 @@ import { validateProfile, validateProject, type ExportProfile, type Project } fr
 import { deepCopy } from "../src/domain/deep-copy";
 import { failureText, type OutputMessage, type WorkerMessage } from "../src/rendering/delivery-worker";
 import { createDeliveryFolder, MANIFEST_FILE, prepareDeliveryFolder, recordOutput, writeFinalStatus, writeManifest } from "./delivery-folder";
-import type { ExportWindow } from "./host/export-window";
+import type { ExportHost } from "./host/export-host";
 import {
   HISTORY_FILE,
   isJobId,
@@ -50,7 +50,8 @@ export const QUEUE_MESSAGES = Object.freeze({
   manifestFailed: "Could not write manifest: ",
 });
 
-export const FOLDER_DIALOG = Object.freeze({ title: "Choose a folder for the export", createFolders: true });
+export const FOLDER_DIALOG_TITLE = "Choose a folder for the export";
+export const STATUS_EVENT = "export:status";
 
 interface ActiveJob {
   job: JobRecord;
@@ -108,7 +109,7 @@ export class DeliveryQueue {
   private closedUnseen: JobRecord[] = [];
 
   constructor(
-    private readonly window: ExportWindow,
+    private readonly host: ExportHost,
     private readonly folder: string,
     private readonly workerEntry: string | URL,
     private readonly historyOps: FileOps = nodeFileOps,
@@ -189,7 +190,7 @@ export class DeliveryQueue {
   }
 
   private send(record: JobRecord): void {
-    if (this.window.isOpen()) this.window.send("export:status", deepCopy(record));
+    if (!this.host.window.isDestroyed) this.host.ipc.send(STATUS_EVENT, deepCopy(record));
   }
 
   async start(project: Project, request: DeliveryRequest, profile: ExportProfile, legacy = false): Promise<{ id: string } | undefined> {
@@ -206,7 +207,8 @@ export class DeliveryQueue {
     if (this.jobs.filter(isActiveJob).length >= MAX_UNFINISHED_JOBS) fail(QUEUE_MESSAGES.full);
     this.choosing = true;
     try {
-      const chosen = await this.window.chooseFolder({ ...FOLDER_DIALOG });
+      // The host's folder dialog is attached to the window and lets the user create folders.
+      const chosen = await this.host.dialogs.chooseFolder({ title: FOLDER_DIALOG_TITLE });
       if (chosen === null) return undefined;
       if (this.stopping) fail(QUEUE_MESSAGES.closedWhileChoosing);
       const id = randomUUID();
@@ -256,10 +258,10 @@ export class DeliveryQueue {
     return this.enqueue(await this.load(record));
   }
 
-  reveal(id?: string): void {
+  async reveal(id?: string): Promise<void> {
     const record =
       id !== undefined ? this.jobs.find((job) => job.id === id) : [...this.jobs].reverse().find((job) => job.completed > 0);
-    if (record?.folder) this.window.revealFile(join(record.folder, MANIFEST_FILE));
+    if (record?.folder) await this.host.shell.revealInFolder(join(record.folder, MANIFEST_FILE));
   }
 
   async cancel(id?: string): Promise<void> {

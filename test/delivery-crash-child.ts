@@ -4,7 +4,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { DeliveryQueue } from "../desktop/delivery-queue";
-import { ScriptedExportWindow } from "../desktop/host/export-window";
+import { ScriptedExportHost } from "../desktop/host/export-host";
 import { nodeFileOps, type FileOps } from "../desktop/storage";
 import type { JobRecord } from "../src/domain/delivery-records";
 import { frozenSounds, shortRecipes } from "./delivery-fixtures";
@@ -31,9 +31,9 @@ const ops: FileOps = {
 /** The first job has three outputs and group normalization, the second two outputs. */
 const isFirst = (record: JobRecord): boolean => record.total === 3;
 
-const window = new ScriptedExportWindow();
-window.answers = [exportsFolder, exportsFolder];
-window.onSend = (record) => {
+const host = new ScriptedExportHost();
+host.answers = [exportsFolder, exportsFolder];
+host.onSend = (record) => {
   const first = isFirst(record);
   if (point === "pending" && !first && record.state === "pending") die();
   if (point === "rendering" && first && record.state === "rendering") die();
@@ -44,7 +44,7 @@ window.onSend = (record) => {
   if (point === "second" && !first && record.state === "rendering") die();
 };
 
-const queue = new DeliveryQueue(window, history, entry, ops);
+const queue = new DeliveryQueue(host, history, entry, ops);
 await queue.initialize();
 const first = (await queue.enqueue(frozenSounds(shortRecipes(3), { normalization: "group" })))!.id;
 if (point === "preparing") {
