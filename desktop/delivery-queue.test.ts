@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -242,6 +242,21 @@ describe("DeliveryQueue running jobs", () => {
     expect(await queue.retry(records[0].id)).toMatchObject({ id: expect.any(String) });
     for (const entry of records.slice(1)) await expect(queue.retry(entry.id)).rejects.toThrow(FROZEN_CHANGED);
     await queue.close();
+  });
+
+  it("reads a stored job only as a regular file within 64 MiB", async () => {
+    const { history } = await setup();
+    const big = "00000000-0000-4000-8000-000000000001";
+    const folder = "00000000-0000-4000-8000-000000000002";
+    writeFileSync(join(history, `${big}.json`), "");
+    truncateSync(join(history, `${big}.json`), 67_108_865);
+    mkdirSync(join(history, `${folder}.json`));
+    writeFileSync(join(history, "queue.json"), JSON.stringify([storedRecord(big, "completed"), storedRecord(folder, "completed")]));
+    const { queue } = await setup(undefined, nodeFileOps, history);
+    expect(queue.list().map((job) => job.canRetry)).toEqual([true, false]);
+    await expect(queue.retry(big)).rejects.toThrow("Frozen job is oversized.");
+    await expect(queue.retry(folder)).rejects.toThrow(QUEUE_MESSAGES.unavailable);
+    await expect(queue.load(queue.list()[1])).rejects.toThrow(FROZEN_CHANGED);
   });
 });
 
