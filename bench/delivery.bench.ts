@@ -1,7 +1,6 @@
 // Delivery: the WAV encoder on 180 s of stereo, freezing a World at its
 // limits, manifest rewrites near the frozen-job limit, 100 sounds through the
 // queue against plain rendering, and the peak memory of a 180 s delivery.
-import { build } from "esbuild";
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,7 +14,8 @@ import { freezeDelivery, type DeliveryRequest, type FrozenJob } from "../src/dom
 import { random } from "../src/domain/helpers";
 import type { ExportProfile, Project } from "../src/domain/model";
 import { encodeWav } from "../src/rendering/wav";
-import { deliveryWorkerEntry, projectOf, soundsRequest } from "../test/delivery-fixtures";
+import { projectOf, soundsRequest } from "../test/delivery-fixtures";
+import { bundleProgram, deliveryWorkerEntry } from "../test/delivery-programs";
 import { recipe } from "../test/voice-fixtures";
 import { limitProject } from "./scenes.bench";
 import { report, timeIt } from "./util";
@@ -147,8 +147,7 @@ async function memory(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "ondrel-bench-memory-"));
   try {
     // Bundled like the shipped main process, so the figure holds no TypeScript loader.
-    const program = join(root, "delivery-memory-child.mjs");
-    await build({ entryPoints: [join(here, "delivery-memory-child.ts")], bundle: true, platform: "node", format: "esm", target: "node20", outfile: program, logLevel: "silent" });
+    const program = await bundleProgram(join(here, "delivery-memory-child.ts"), "delivery-memory-child.mjs");
     const text = execFileSync("node", [program, await deliveryWorkerEntry(), root], {
       encoding: "utf8",
       maxBuffer: 1 << 20,

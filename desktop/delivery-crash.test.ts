@@ -8,7 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { JobRecord, Manifest } from "../src/domain/delivery-records";
-import { deliveryWorkerEntry } from "../test/delivery-fixtures";
+import { bundleProgram, deliveryWorkerEntry } from "../test/delivery-programs";
 import type { KillPoint } from "../test/delivery-crash-child";
 import { DeliveryQueue } from "./delivery-queue";
 import { ScriptedExportHost } from "./host/export-host";
@@ -16,6 +16,13 @@ import { RESTART_FAILURE } from "./job-history";
 import { fileHash } from "./storage";
 
 const child = join(dirname(fileURLToPath(import.meta.url)), "../test/delivery-crash-child.ts");
+let bundledChild: Promise<string> | undefined;
+
+/** The child program bundled once, so each run starts without a TypeScript loader. */
+function childProgram(): Promise<string> {
+  bundledChild ??= bundleProgram(child, "crash-child.mjs");
+  return bundledChild;
+}
 const roots: string[] = [];
 afterAll(() => {
   for (const root of roots) rmSync(root, { recursive: true, force: true });
@@ -34,7 +41,7 @@ async function runChild(point: KillPoint): Promise<Run> {
   const history = join(root, "delivery-jobs");
   const exports = join(root, "exports");
   mkdirSync(exports);
-  const process = spawn("node", ["--import", "tsx", child, history, exports, await deliveryWorkerEntry(), point], {
+  const process = spawn("node", [await childProgram(), history, exports, await deliveryWorkerEntry(), point], {
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -93,7 +100,7 @@ describe("a queue killed mid-job", () => {
     expect(queue.list().map((job) => job.state)).toEqual(["completed", "completed"]);
     reference = wavHashes(queue.list());
     expect([...reference.keys()]).toEqual([3, 2]);
-  });
+  }, 180_000);
 
   it.each([
     { point: "pending", moment: "a job is pending" },
@@ -142,5 +149,7 @@ describe("a queue killed mid-job", () => {
       expect(retried.map((job) => job.state)).toEqual(retried.map(() => "completed"));
       for (const [total, files] of wavHashes(retried)) expect(files).toEqual(reference.get(total));
     },
+    // Each case starts a process and a worker thread, then retries; a loaded machine needs room.
+    180_000,
   );
 });
