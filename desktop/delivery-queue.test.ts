@@ -13,6 +13,7 @@ import { readWithSox } from "../test/sox";
 import { DeliveryQueue, legacySoundsRequest, QUEUE_MESSAGES } from "./delivery-queue";
 import { ScriptedExportHost } from "./host/export-host";
 import { FROZEN_CHANGED, RESTART_FAILURE } from "./job-history";
+import type { AppContext, ExportQueueService } from "./services";
 import { nodeFileOps, type FileOps } from "./storage";
 
 const roots: string[] = [];
@@ -485,5 +486,12 @@ describe("DeliveryQueue history", () => {
     const queue = new DeliveryQueue(new ScriptedExportHost(), "/tmp/none", "/none");
     expect(() => queue.snapshotPath("../queue")).toThrow("Invalid job identity.");
     expect(() => queue.snapshotPath(uuid(1).toUpperCase().replace("0000-4000", "AAAA-4000"))).toThrow("Invalid job identity.");
+  });
+});
+
+describe("DeliveryQueue as the start-up service", () => {
+  it("is what the queue factory makes from the host context", () => {
+    const make = (context: AppContext, folder: string, worker: string): ExportQueueService => new DeliveryQueue(context, folder, worker);
+    expect(typeof make).toBe("function");
   });
 });

@@ -31,8 +31,9 @@ export function exportHandlers(queue: () => ExportQueueService): ChannelHandlers
     "export:cancel": async (id) => {
       await queue().cancel(optionalJob(id));
     },
-    "export:reveal": (id) => {
-      queue().reveal(optionalJob(id));
+    // A failure of the file manager goes back to the page as the request's failure.
+    "export:reveal": async (id) => {
+      await queue().reveal(optionalJob(id));
     },
   };
 }

@@ -34,7 +34,7 @@ export interface ExportQueueService {
   start(project: Project, request: DeliveryRequest, profile: ExportProfile, legacy?: boolean): Promise<{ id: string } | undefined>;
   retry(id: string): Promise<{ id: string } | undefined>;
   cancel(id?: string): Promise<void>;
-  reveal(id?: string): void;
+  reveal(id?: string): void | Promise<void>;
   list(): JobRecord[];
 }
 
