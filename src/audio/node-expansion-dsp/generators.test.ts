@@ -128,11 +128,11 @@ function triggers(perFrame: readonly number[], span: number): number[] {
 }
 
 describe("sequence", () => {
-  // 10 steps a second with 10 ms contacts: a step sounds when its 4800-frame window draws.
+  // At 8 kHz, 10 steps a second with 10 ms contacts: a step sounds when its 800-frame window draws.
   const soundingSteps = (mode: string, density: number) => {
-    const { processor, draws } = loggedProcessor(`sequence-${mode}`, { rate: 10, density, decay: 0.01 });
-    runFrames(processor, 32 * 4800);
-    return Array.from({ length: 32 }, (_, step) => step).filter((step) => draws[step * 4800].length > 0);
+    const { processor, draws } = loggedProcessor(`sequence-${mode}`, { rate: 10, density, decay: 0.01 }, 8000);
+    runFrames(processor, 32 * 800);
+    return Array.from({ length: 32 }, (_, step) => step).filter((step) => draws[step * 800].length > 0);
   };
 
   it("sounds a clave on steps 0, 3, 6, 10 and 12 of 16 at density 0.6 or less, adding Euclidean steps above", () => {
