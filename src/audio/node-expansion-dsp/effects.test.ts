@@ -7,7 +7,7 @@ import type { NodeProcessor } from "../node-dsp/branch";
 import { createNodeProcessor } from "../node-dsp/frame";
 import { CROSSOVER_Q, ECHO_BRANCHES } from "./echoes";
 import { EFFECT_BRANCHES } from "./effects";
-import { EXPANSION_BRANCHES, expansionValues } from "./frame";
+import { loggedProcessor, runFrames } from "../../../test/node-processors";
 
 const RATE = 48000;
 
@@ -28,19 +28,9 @@ function feed(run: NodeProcessor, input: ArrayLike<number>): Float64Array {
 
 /** The frames on which the node's processor drew from its stream, over `frames` frames of a steady input. */
 function countingProcessor(subject: FlowNode, rate: number, seed: number, frames: number): number[] {
-  const definition = EXPANSION_NODES.get(subject.kind)!;
-  const values = expansionValues(subject, definition, rate, seed);
-  const drawn: number[] = [];
-  let frame = 0;
-  const run = EXPANSION_BRANCHES.get(definition.algorithm.slice("expanded/".length))!({
-    ...values,
-    rng: () => {
-      drawn.push(frame);
-      return values.rng();
-    },
-  });
-  for (frame = 0; frame < frames; frame++) run(0.25, frame);
-  return drawn;
+  const { processor, draws } = loggedProcessor(subject.kind, subject.params, rate, seed);
+  runFrames(processor, frames, () => 0.25);
+  return draws.flatMap((drawn, frame) => drawn.map(() => frame));
 }
 
 const impulse = (frames: number) => Float64Array.from({ length: frames }, (_, i) => (i === 0 ? 1 : 0));
