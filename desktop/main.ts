@@ -6,6 +6,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { bridgeSurface, registerGroup } from "./channels";
 import { exportHandlers } from "./export-channels";
 import { preferenceHandlers } from "./preference-channels";
+import { referenceHandlers } from "./reference-channels";
 import { APP_NAME, hostDataFolder, PACKAGED, pageRoot, readSwitches, userDataFolder, type Switches } from "./host/app";
 import { ChromiumWindow } from "./host/chromium-window";
 import { systemDialogs, type Dialogs } from "./host/dialog";
@@ -73,10 +74,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   context.preferences = services.preferences(options.userData);
   await context.preferences.initialize();
   await window.setZoomFactor(context.preferences.preferences.uiScale);
-  const handlers = { ...preferenceHandlers(context), ...exportHandlers(() => context.deliveryQueue), ...services.handlers(context) };
+  const handlers = { ...preferenceHandlers(context), ...referenceHandlers(() => context.references), ...exportHandlers(() => context.deliveryQueue), ...services.handlers(context) };
   registerGroup(router, 1, handlers);
 
-  context.references = services.references(window, join(options.userData, "reference-grants.json"));
+  context.references = services.references(window, join(options.userData, "reference-grants.json"), context.dialogs);
   await context.references.initialize();
   registerGroup(router, 2, handlers, (value) => {
     if (typeof value === "boolean") options.state.dirty = value;

@@ -6,9 +6,10 @@ import type { ExportProfile, Project } from "../src/domain/model";
 import type { ChannelHandlers } from "./channels";
 import type { Dialogs } from "./host/dialog";
 import type { Ipc } from "./host/ipc";
-import { textResponse, type SchemeRequest, type SchemeResponse } from "./host/scheme";
+import type { SchemeRequest, SchemeResponse } from "./host/scheme";
 import type { Shell } from "./host/shell";
 import type { HostWindow } from "./host/window";
+import { ReferenceFiles, type ImportedReference } from "./references";
 
 export interface PreferencesService {
   initialize(): Promise<void>;
@@ -21,6 +22,10 @@ export interface PreferencesService {
 
 export interface ReferenceService {
   initialize(): Promise<void>;
+  import(): Promise<ImportedReference | null>;
+  url(identity: unknown): Promise<string | null>;
+  /** Renews the grants of an opened project's references inside its folder. */
+  restore(project: Project, projectFile: string): Promise<void>;
   response(request: SchemeRequest, id: string): Promise<SchemeResponse>;
 }
 
@@ -82,7 +87,7 @@ export interface AppContext {
 /** How start-up makes each service; the defaults are the stand-ins below. */
 export interface ServiceFactories {
   preferences(userData: string): PreferencesService;
-  references(window: HostWindow, grantsFile: string): ReferenceService;
+  references(window: HostWindow, grantsFile: string, dialogs: Dialogs): ReferenceService;
   /** The context holds what the queue needs of the host: window, dialogs, ipc and shell. */
   deliveryQueue(context: AppContext, jobsFolder: string, workerFile: string): ExportQueueService;
   /** Handlers of the request channels, by channel; a missing one answers what this build lacks. */
@@ -98,11 +103,6 @@ export const standInPreferences = (): PreferencesService => ({
     throw new Error("This build does not include the preferences store yet.");
   },
   flush: async () => {},
-});
-
-export const standInReferences = (): ReferenceService => ({
-  initialize: async () => {},
-  response: async () => textResponse(404, "Not found"),
 });
 
 const NO_QUEUE = "This build does not include the export queue yet.";
@@ -150,7 +150,7 @@ export function plainClose(context: AppContext): () => void {
 
 export const STAND_IN_SERVICES: ServiceFactories = {
   preferences: standInPreferences,
-  references: standInReferences,
+  references: (window, grantsFile, dialogs) => new ReferenceFiles(window, grantsFile, dialogs),
   deliveryQueue: standInQueue,
   handlers: () => ({}),
   closeHandler: plainClose,

@@ -15,6 +15,9 @@ beforeAll(async () => {
       // Stands in for the visual reference files: one ten-byte file.
       references: () => ({
         initialize: async () => {},
+        import: async () => null,
+        url: async () => null,
+        restore: async () => {},
         async response(request) {
           asked.push(request);
           const range = request.headers.Range ?? request.headers.range;
