@@ -1,0 +1,2 @@
+// A worker that dies as it starts, for the clients' death handling.
+throw new Error("This worker stops at once.");
