@@ -28,11 +28,11 @@ export function eventBufferKey(event: SceneEvent): string {
 }
 
 /** Left gain of the balance law: only a pan to the right lowers the left. */
-function balanceLeft(pan: number): number {
+export function balanceLeft(pan: number): number {
   return pan > 0 ? cos((pan * Math.PI) / 2) : 1;
 }
 
-function balanceRight(pan: number): number {
+export function balanceRight(pan: number): number {
   return pan < 0 ? cos((pan * Math.PI) / 2) : 1;
 }
 

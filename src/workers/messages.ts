@@ -1,6 +1,10 @@
 // The messages between the page and its workers.
+import type { LoopBoundary } from "../audio/loop-audition";
 import type { MediaRecording } from "../audio/media";
+import type { SilenceProposal } from "../audio/preparation";
+import type { StereoBuffer } from "../audio/voice";
 import type { WaveformSummary } from "../audio/waveform";
+import type { Project } from "../domain/project-types";
 import type { Recipe } from "../domain/recipe";
 
 /** Page to analysis worker: the recipe as edited, its draft included. */
@@ -13,3 +17,26 @@ export interface AnalysisRequest {
 
 /** Analysis worker to page; `error` is the failure's text form ("Error: " and its sentence). */
 export type AnalysisReply = { id: number; result: WaveformSummary } | { id: number; error: string };
+
+/** What the preview worker renders. */
+export type PreviewSpec =
+  | { kind: "sound"; id: string; raw?: boolean; detect?: false }
+  | { kind: "sound"; id: string; detect: true; thresholdDb: number; windowSeconds: number; holdSeconds: number; paddingSeconds: number }
+  | { kind: "world-loop"; id: string; groupId: string }
+  | { kind: "motion"; id: string }
+  | { kind: "world"; id: string; performance?: boolean };
+
+/** Page to preview worker: one per worker. */
+export interface PreviewRequest {
+  id: number;
+  project: Project;
+  spec: PreviewSpec;
+  rate: number;
+}
+
+/** Preview worker to page; every reply but progress is final, and `error` is the failure's sentence. */
+export type PreviewReply =
+  | { id: number; progress: number }
+  | { id: number; pcm: StereoBuffer; analysis: WaveformSummary; loopBoundary?: LoopBoundary }
+  | { id: number; silence: SilenceProposal }
+  | { id: number; error: string };
