@@ -47,11 +47,12 @@ export class SoundCache {
     private readonly limit = SCENE_CACHE_BYTES,
   ) {}
 
-  get(event: SceneEvent): StereoBuffer {
+  /** `bank` replaces the cache's own for a sound made now (a cache that outlives one project copy). */
+  get(event: SceneEvent, bank = this.bank): StereoBuffer {
     const key = eventBufferKey(event);
     const found = this.sounds.get(key);
     if (found) return found;
-    let sound = preparePCM(render(event.recipe, this.rate, this.bank), event.preparation).pcm;
+    let sound = preparePCM(render(event.recipe, this.rate, bank), event.preparation).pcm;
     if (event.loopCrossfadeSeconds !== undefined) {
       const length = sound.left.length;
       sound = loopPCM(sound, 0, length, Math.min(Math.floor(length / 2), Math.round(event.loopCrossfadeSeconds * this.rate)));

@@ -5,6 +5,7 @@ import type { SilenceProposal } from "../audio/preparation";
 import type { StereoBuffer } from "../audio/voice";
 import type { WaveformSummary } from "../audio/waveform";
 import type { Project } from "../domain/project-types";
+import type { ScenePlan } from "../domain/studio-types";
 import type { Recipe } from "../domain/recipe";
 
 /** Page to analysis worker: the recipe as edited, its draft included. */
@@ -40,3 +41,15 @@ export type PreviewReply =
   | { id: number; pcm: StereoBuffer; analysis: WaveformSummary; loopBoundary?: LoopBoundary }
   | { id: number; silence: SilenceProposal }
   | { id: number; error: string };
+
+/** Page to world worker; `known` names the sounds the player already holds. */
+export interface WorldWorkerRequest {
+  id: number;
+  project: Project;
+  worldId: string;
+  rate: number;
+  known: string[];
+}
+
+/** World worker to page: the pass and only the sounds new to the player. */
+export type WorldWorkerReply = { id: number; plan: ScenePlan; assets: { key: string; pcm: StereoBuffer }[] } | { id: number; error: string };

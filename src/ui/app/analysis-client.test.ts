@@ -26,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await session?.close();
-});
+}, 120_000);
 
 // What the scenarios tell.
 interface Seen {

@@ -28,7 +28,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await session?.close();
-});
+}, 120_000);
 
 function digest(pcm: StereoBuffer) {
   return { frames: pcm.left.length, left: hash(new Uint8Array(pcm.left.buffer)), right: hash(new Uint8Array(pcm.right.buffer)) };

@@ -1,0 +1,76 @@
+// The world worker's request handling: each distinct sound once, only what
+// the player lacks, copies that leave the cache whole, and its two limits.
+import { MessageChannel } from "node:worker_threads";
+import { describe, expect, it } from "vitest";
+import { eventBufferKey, SoundCache } from "../audio/scenes";
+import type { Project } from "../domain/project-types";
+import { compileWorld } from "../domain/scenes";
+import { linkedUse } from "../domain/studio";
+import { layer, world } from "../../test/editing-fixtures";
+import { sceneProject } from "../../test/scene-fixtures";
+import type { WorldWorkerReply } from "./messages";
+import { TOO_MANY_SOUNDS, WorldRenderer } from "./world";
+
+const RATE = 48000;
+
+function request(project: Project, known: string[] = [], id = 1) {
+  return { id, project, worldId: "world", rate: RATE, known };
+}
+
+function assetsOf(reply: WorldWorkerReply) {
+  if ("error" in reply) throw new Error(reply.error);
+  return reply.assets;
+}
+
+/** A World of one events layer drawing an event every `gapSeconds` for `seconds`. */
+function drips(gapSeconds: number, seconds: number): Project {
+  const project = sceneProject();
+  const made = world("world", "Drips", [layer("drip", "Drips", linkedUse("knock"), { minGapSeconds: gapSeconds, maxGapSeconds: gapSeconds })], { durationSeconds: seconds });
+  project.studio!.worlds = [made];
+  return project;
+}
+
+describe("WorldRenderer", () => {
+  it("sends each distinct sound of the pass once, as the scene mixer makes it, and nothing the player holds", () => {
+    const project = sceneProject();
+    const renderer = new WorldRenderer();
+    const { reply } = renderer.answer(request(project));
+    const plan = compileWorld(project, "world");
+    expect("plan" in reply && reply.plan).toEqual(plan);
+    const keys = [...new Set(plan.events.map(eventBufferKey))];
+    const assets = assetsOf(reply);
+    expect(assets.map((asset) => asset.key)).toEqual(keys);
+    const mixer = new SoundCache(RATE, new Map());
+    for (const event of plan.events) expect(assets.find((asset) => asset.key === eventBufferKey(event))!.pcm).toEqual(mixer.get(event));
+    expect(assetsOf(renderer.answer(request(project, keys, 2)).reply)).toEqual([]);
+    expect(assetsOf(renderer.answer(request(project, keys.slice(1), 3)).reply).map((asset) => asset.key)).toEqual([keys[0]]);
+  });
+
+  it("keeps its cache whole when a reply's arrays are moved", () => {
+    const project = sceneProject();
+    const renderer = new WorldRenderer();
+    const first = renderer.answer(request(project));
+    const expected = structuredClone(assetsOf(first.reply));
+    const { port1, port2 } = new MessageChannel();
+    port1.postMessage(first.reply, first.transfer);
+    port1.close();
+    port2.close();
+    expect(assetsOf(first.reply).every((asset) => asset.pcm.left.byteLength === 0 && asset.pcm.right.byteLength === 0)).toBe(true);
+    expect(assetsOf(renderer.answer(request(project, [], 2)).reply)).toEqual(expected);
+  });
+
+  it("refuses a pass of more than 512 distinct sounds and accepts one of 512", () => {
+    const distinct = (project: Project) => new Set(compileWorld(project, "world").events.map(eventBufferKey)).size;
+    const over = drips(0.1, 51.4);
+    expect(distinct(over)).toBeGreaterThan(512);
+    expect(new WorldRenderer().answer(request(over)).reply).toEqual({ id: 1, error: TOO_MANY_SOUNDS });
+    let seconds = 51.4;
+    while (distinct(drips(0.1, seconds)) > 512) seconds -= 0.1;
+    const fits = drips(0.1, seconds);
+    expect(assetsOf(new WorldRenderer().answer(request(fits)).reply)).toHaveLength(distinct(fits));
+  });
+
+  it("answers a missing World with its sentence", () => {
+    expect(new WorldRenderer().answer({ ...request(sceneProject()), worldId: "nothing" }).reply).toEqual({ id: 1, error: "World is missing." });
+  });
+});
