@@ -10,6 +10,7 @@ import type { HostWindow } from "./host/window";
 import { inspect, kindOf, MEDIA_TYPES, openForReading, type InspectedFile, type ReferenceKind } from "./reference-media";
 import { REFERENCE_MISSING, spanResponse, SPAN_BYTES } from "./reference-range";
 import { atomicWrite } from "./storage";
+import { collectProject, type CollectedProject } from "./collect";
 
 export const INVALID_REFERENCE = "Invalid reference.";
 export const MAX_GRANTS = 64;
@@ -190,6 +191,11 @@ export class ReferenceFiles {
     } finally {
       await handle.close().catch(() => undefined);
     }
+  }
+
+  /** Builds a portable folder of a checked project; null when the folder dialog was cancelled. */
+  collect(project: Project): Promise<CollectedProject | null> {
+    return collectProject(project, { dialogs: this.dialogs, grants: this.grants, url: (identity) => this.url(identity) });
   }
 }
 

@@ -9,6 +9,7 @@ import type { Ipc } from "./host/ipc";
 import type { SchemeRequest, SchemeResponse } from "./host/scheme";
 import type { Shell } from "./host/shell";
 import type { HostWindow } from "./host/window";
+import type { CollectedProject } from "./collect";
 import { ReferenceFiles, type ImportedReference } from "./references";
 
 export interface PreferencesService {
@@ -27,6 +28,7 @@ export interface ReferenceService {
   /** Renews the grants of an opened project's references inside its folder. */
   restore(project: Project, projectFile: string): Promise<void>;
   response(request: SchemeRequest, id: string): Promise<SchemeResponse>;
+  collect(project: Project): Promise<CollectedProject | null>;
 }
 
 /** The export queue as start-up, the close sequence and the export channels use it. */

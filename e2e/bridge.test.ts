@@ -45,7 +45,7 @@ describe("the desktop object", () => {
   it("answers every channel without a handler with the prefixed sentence naming what is missing", async () => {
     // Given here, the reference channels that start-up wires itself, and "export:retry", which
     // refuses a missing identity before it asks the queue.
-    const given = new Set(["preferences:set", "recent:list", "recent:open", "project:initial", "recovery:respond", "export:retry", "reference:import", "reference:url"]);
+    const given = new Set(["preferences:set", "recent:list", "recent:open", "project:initial", "recovery:respond", "export:retry", "reference:import", "reference:url", "project:collect"]);
     const missing = CHANNELS.filter((entry) => entry.method && !given.has(entry.channel));
     const answers = await host.evaluate<string[]>(
       `Promise.all(${JSON.stringify(missing.map((entry) => entry.method))}.map((name) => desktop[name]().then(() => "resolved", (error) => error.message)))`,

@@ -18,6 +18,7 @@ beforeAll(async () => {
         import: async () => null,
         url: async () => null,
         restore: async () => {},
+        collect: async () => null,
         async response(request) {
           asked.push(request);
           const range = request.headers.Range ?? request.headers.range;
