@@ -134,7 +134,7 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     finish: [],
     levelDb: 16,
     description: "A rubber ball dropped on a hard floor, bouncing lower and faster until it settles.",
-    tip: "Edit the bounce node's Rate for a higher drop, or its Frequency for a bigger ball.",
+    tip: "Lower the bounce node's Rate for a higher drop with longer flights, or its Frequency for a bigger ball.",
   },
   {
     position: 15,
@@ -174,7 +174,7 @@ export const FOLEY_PRESETS: readonly PresetDesign[] = [
     finish: [],
     levelDb: 12,
     description: "A small servo whirring a hatch open, slowing down and clicking against its end stop.",
-    tip: "Edit the motor node's Frequency for a bigger motor, or its Gesture length for a longer travel.",
+    tip: "Lower the motor node's Frequency for a bigger motor, or raise its Gesture length for a longer travel.",
   },
   {
     position: 17,

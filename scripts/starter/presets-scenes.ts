@@ -302,7 +302,7 @@ export const SCENE_PRESETS: readonly PresetDesign[] = [
     finish: [],
     levelDb: 8,
     description: "A shallow stream babbling over stones, for looping under an outdoor scene.",
-    tip: "Edit the pour node's Frequency for a larger stream, or its Rate for faster babbling.",
+    tip: "Lower the pour node's Frequency for a larger stream, or raise its Rate for faster babbling.",
   },
   {
     position: 36,
