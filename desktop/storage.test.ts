@@ -1,5 +1,5 @@
-import { spawn } from "node:child_process";
-import { chmod, mkdtemp, readFile, readdir, rm, stat, truncate, writeFile } from "node:fs/promises";
+import { execFileSync, spawn } from "node:child_process";
+import { chmod, mkdir, mkdtemp, symlink, readFile, readdir, rm, stat, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import type { FileHandle } from "node:fs/promises";
 import { join } from "node:path";
@@ -62,16 +62,28 @@ describe("readProject", () => {
     expect(read.hash).toBe(fileHash(text));
   });
 
-  it("reads a file of exactly 32 MiB and refuses one byte more without reading it", async () => {
+  it("reads a file of exactly 32 MiB and refuses one byte more after reading at most one byte past the limit", async () => {
     const text = serializeProject(createProject(testPlatform()));
     const path = join(folder, "big.json");
     await writeFile(path, text + " ".repeat(MAX_PROJECT_BYTES - Buffer.byteLength(text)));
     expect((await readProject(path)).project.displayName).toBe("Material studies");
     await writeFile(path, text + " ".repeat(MAX_PROJECT_BYTES + 1 - Buffer.byteLength(text)));
-    let reads = 0;
-    const counting: FileOps = { ...nodeFileOps, readFile: (file) => (reads++, nodeFileOps.readFile(file)) };
+    await writeFile(path, "x".repeat(1024), { flag: "a" });
+    let read = 0;
+    const counting: FileOps = { ...nodeFileOps, readBounded: async (file, max) => ((read = (await nodeFileOps.readBounded(file, max)).byteLength), new Uint8Array(read)) };
     expect(await failure(readProject(path, counting))).toBe("Project exceeds the 32 MB safety limit.");
-    expect(reads).toBe(0);
+    expect(read).toBe(MAX_PROJECT_BYTES + 1);
+  });
+
+  it.each([
+    ["a folder", async (path: string) => mkdir(path)],
+    ["a FIFO", async (path: string) => void execFileSync("mkfifo", [path])],
+    ["a link to /dev/zero", async (path: string) => symlink("/dev/zero", path)],
+  ])("refuses %s without hanging or reading it", async (_name, make) => {
+    const path = join(folder, "odd.ondrelkelto.json");
+    await make(path);
+    expect(await failure(readProject(path))).toBe("The project is not valid JSON. Its contents were not changed.");
+    expect(await failure(saveProjectFile(path, createProject(testPlatform())))).toBe(NOT_PROJECT);
   });
 
   it.each([
@@ -196,8 +208,11 @@ describe("saveProjectFile", () => {
     expect(await readdir(folder)).toEqual(["p.ondrelkelto.json"]);
   });
 
-  it("passes other file system errors of the existing file", async () => {
-    await expect(saveProjectFile(folder, first)).rejects.toMatchObject({ code: "EISDIR" });
+  it("passes other file system errors of the existing file and writes nothing", async () => {
+    const denied = Object.assign(new Error("EACCES: permission denied"), { code: "EACCES" });
+    const failing: FileOps = { ...nodeFileOps, readBounded: () => Promise.reject(denied) };
+    await expect(saveProjectFile(path(), first, undefined, failing)).rejects.toBe(denied);
+    expect(await readdir(folder)).toEqual([]);
   });
 });
 

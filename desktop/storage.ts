@@ -1,7 +1,8 @@
 // Reading, saving and atomically writing project files (main process only).
 import { isUtf8 } from "node:buffer";
 import { createHash, randomUUID } from "node:crypto";
-import { open, readFile, rename, rm, stat, type FileHandle } from "node:fs/promises";
+import { constants } from "node:fs";
+import { open, readdir, rename, rm, type FileHandle } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { verifyMedia } from "../src/audio/media";
 import { fail } from "../src/domain/checks";
@@ -18,10 +19,20 @@ export const EXISTING_FILE_NOT_PROJECT =
 /** Longest file name, in bytes, that common file systems accept. */
 const MAX_NAME_BYTES = 255;
 
+/** What `readBounded` throws for a folder, a FIFO, a device or anything else that is not a plain file. */
+export class NotRegularFile extends Error {
+  constructor(path: string) {
+    super(`${path} is not a regular file.`);
+  }
+}
+
 /** The file operations storage uses; tests replace single steps to inject faults. */
 export interface FileOps {
-  stat(path: string): Promise<{ size: number }>;
-  readFile(path: string): Promise<Uint8Array>;
+  /**
+   * A regular file's bytes, at most `maxBytes` + 1 of them, so a caller sees that a file is
+   * over its limit without reading all of it; anything but a regular file throws NotRegularFile.
+   */
+  readBounded(path: string, maxBytes: number): Promise<Uint8Array>;
   open(path: string, flags: string, mode: number): Promise<FileHandle>;
   write(handle: FileHandle, data: Uint8Array): Promise<void>;
   sync(handle: FileHandle): Promise<void>;
@@ -31,9 +42,38 @@ export interface FileOps {
   remove(path: string): Promise<void>;
 }
 
+/**
+ * Opens once, without blocking (a FIFO would otherwise wait for a writer), and checks the
+ * opened file, so a path swapped after a check cannot hand over a device or a pipe.
+ */
+async function readBounded(path: string, maxBytes: number): Promise<Uint8Array> {
+  const handle = await open(path, constants.O_RDONLY | constants.O_NONBLOCK);
+  try {
+    const status = await handle.stat();
+    if (!status.isFile()) throw new NotRegularFile(path);
+    const limit = maxBytes + 1;
+    // One byte past the stated size shows growth since the status was taken.
+    let buffer = Buffer.allocUnsafe(Math.min(status.size + 1, limit));
+    let filled = 0;
+    for (;;) {
+      if (filled === buffer.byteLength) {
+        if (filled >= limit) break;
+        const grown = Buffer.allocUnsafe(Math.min(filled * 2, limit));
+        buffer.copy(grown, 0, 0, filled);
+        buffer = grown;
+      }
+      const { bytesRead } = await handle.read(buffer, filled, buffer.byteLength - filled, null);
+      if (bytesRead === 0) break;
+      filled += bytesRead;
+    }
+    return buffer.subarray(0, filled);
+  } finally {
+    await handle.close();
+  }
+}
+
 export const nodeFileOps: FileOps = {
-  stat: (path) => stat(path),
-  readFile: (path) => readFile(path),
+  readBounded,
   open: (path, flags, mode) => open(path, flags, mode),
   write: (handle, data) => handle.writeFile(data),
   sync: (handle) => handle.sync(),
@@ -62,16 +102,20 @@ function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder("utf-8", { ignoreBOM: true }).decode(bytes);
 }
 
-function isNotFound(error: unknown): boolean {
+export function isNotFound(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === "ENOENT";
 }
 
 /** Opens a project file: size limit, JSON, the project check, the recordings, then the text's hash. */
 export async function readProject(path: string, ops: FileOps = nodeFileOps): Promise<ReadProject> {
-  const status = await ops.stat(path);
-  if (status.size > MAX_PROJECT_BYTES) fail(PROJECT_FILE_TOO_LARGE);
-  const bytes = await ops.readFile(path);
-  // The file may have grown since its status was taken.
+  let bytes: Uint8Array;
+  try {
+    bytes = await ops.readBounded(path, MAX_PROJECT_BYTES);
+  } catch (error) {
+    // A folder, a pipe or a device holds no project text.
+    if (error instanceof NotRegularFile) fail(PROJECT_NOT_JSON);
+    throw error;
+  }
   if (bytes.byteLength > MAX_PROJECT_BYTES) fail(PROJECT_FILE_TOO_LARGE);
   const file = decodedFile(bytes);
   let value: unknown;
@@ -100,16 +144,16 @@ function decodedFile(bytes: Uint8Array): DecodedFile {
 
 /** The file at `path`, or undefined when there is none. */
 async function existingFile(path: string, ops: FileOps): Promise<DecodedFile | undefined> {
+  let bytes: Uint8Array;
   try {
-    const status = await ops.stat(path);
-    if (status.size > MAX_PROJECT_BYTES) fail(EXISTING_FILE_TOO_LARGE);
-    const bytes = await ops.readFile(path);
-    if (bytes.byteLength > MAX_PROJECT_BYTES) fail(EXISTING_FILE_TOO_LARGE);
-    return decodedFile(bytes);
+    bytes = await ops.readBounded(path, MAX_PROJECT_BYTES);
   } catch (error) {
     if (isNotFound(error)) return undefined;
+    if (error instanceof NotRegularFile) fail(EXISTING_FILE_NOT_PROJECT);
     throw error;
   }
+  if (bytes.byteLength > MAX_PROJECT_BYTES) fail(EXISTING_FILE_TOO_LARGE);
+  return decodedFile(bytes);
 }
 
 function isProjectText(text: string): boolean {
@@ -195,4 +239,21 @@ export async function atomicWrite(path: string, content: string | Uint8Array, op
     throw error;
   }
   await ops.remove(temporary);
+}
+
+const LEFTOVER = /^\..+\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.tmp$/;
+
+/**
+ * Removes the temporary files that a killed process left beside the given files of one
+ * folder (only those: the folder may hold other programs' files).
+ */
+export async function removeLeftovers(folder: string, names: readonly string[]): Promise<void> {
+  let entries: string[];
+  try {
+    entries = await readdir(folder);
+  } catch {
+    return;
+  }
+  const owned = entries.filter((entry) => LEFTOVER.test(entry) && names.some((name) => entry.startsWith(`.${name}.`)));
+  await Promise.all(owned.map((entry) => rm(join(folder, entry), { force: true }).catch(() => undefined)));
 }
