@@ -1,6 +1,7 @@
 // What happens on every attempt to close the window: the question when there is something to
 // lose, the page's latest project to the checkpoint, the export queue and the preferences.
 import type { MessageBoxOptions } from "./host/dialog";
+import { messageOf } from "./host/ipc";
 
 export const SAVE_REQUEST_EVENT = "project:request-save";
 
@@ -38,10 +39,6 @@ export interface CloseDependencies {
 const KEEP_WORKING = 0;
 const SAVE_PROJECT = 1;
 const CLOSE_ANYWAY = 1;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The window's close handler. */
 export function windowCloseHandler(deps: CloseDependencies): () => void {

@@ -1,10 +1,11 @@
-import { execFileSync, spawn } from "node:child_process";
-import { chmod, mkdir, mkdtemp, symlink, readFile, readdir, rm, stat, truncate, writeFile } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { chmod, mkdtemp, readFile, readdir, rm, stat, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import type { FileHandle } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { failure, ODD_FILES } from "../test/file-fixtures";
 import { largeProject, makeRecording, makeWav, projectWithRecording, testPlatform } from "../test/project-fixtures";
 import { hash } from "../src/audio/media";
 import { random } from "../src/domain/helpers";
@@ -32,14 +33,6 @@ afterEach(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function failure(action: Promise<unknown>): Promise<string> {
-  try {
-    await action;
-  } catch (error) {
-    return (error as Error).message;
-  }
-  return "no failure";
-}
 
 async function mode(path: string): Promise<number> {
   return (await stat(path)).mode & 0o777;
@@ -75,11 +68,7 @@ describe("readProject", () => {
     expect(read).toBe(MAX_PROJECT_BYTES + 1);
   });
 
-  it.each([
-    ["a folder", async (path: string) => mkdir(path)],
-    ["a FIFO", async (path: string) => void execFileSync("mkfifo", [path])],
-    ["a link to /dev/zero", async (path: string) => symlink("/dev/zero", path)],
-  ])("refuses %s without hanging or reading it", async (_name, make) => {
+  it.each(ODD_FILES)("refuses %s without hanging or reading it", async (_name, make) => {
     const path = join(folder, "odd.ondrelkelto.json");
     await make(path);
     expect(await failure(readProject(path))).toBe("The project is not valid JSON. Its contents were not changed.");

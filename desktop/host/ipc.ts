@@ -40,7 +40,7 @@ export function remoteFailure(channel: string, message: string): string {
   return `Error invoking remote method '${channel}': Error: ${message}`;
 }
 
-function messageOf(error: unknown): string {
+export function messageOf(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);
 }
