@@ -15,6 +15,7 @@ import { IpcRouter } from "./host/ipc";
 import { APP_ORIGIN, handleAppScheme, textResponse, type SchemeRequest } from "./host/scheme";
 import { systemShell, type Shell } from "./host/shell";
 import type { HostWindow, WindowSettings } from "./host/window";
+import { studioServices } from "./studio-services";
 import { STAND_IN_SERVICES, startState, type AppContext, type MainState, type ServiceFactories } from "./services";
 
 export const WINDOW_SETTINGS: WindowSettings = {
@@ -126,14 +127,15 @@ async function main(): Promise<void> {
   if (!lock) process.exit(0);
   const state = startState();
   const programFolder = dirname(realpathSync(fileURLToPath(import.meta.url)));
+  const studio = studioServices({ switches });
   const closeHandler = (context: AppContext) => {
-    const close = STAND_IN_SERVICES.closeHandler(context);
+    const close = studio.closeHandler(context);
     return () => {
       hooks.tell("close-requested");
       close();
     };
   };
-  const app = await startApp({ state, userData, root: pageRoot(programFolder), switches, headless: hooks.headless, services: { closeHandler } });
+  const app = await startApp({ state, userData, root: pageRoot(programFolder), switches, headless: hooks.headless, services: { ...studio, closeHandler } });
   window = app.window;
   hooks.tell("ready");
   // The last window closed: the application quits.
