@@ -77,7 +77,7 @@ describe("files written by a process killed at random moments", () => {
       writeFileSync(join(userData, foreign), "");
       // A kill does not always land inside a write; this one always did.
       writeFileSync(join(userData, ".preferences.json.0c0c0c0c-0000-4000-8000-000000000000.tmp"), "{");
-      await studioServices({ switches: readSwitches([]) }).preferences!(userData).initialize();
+      await studioServices({ switches: readSwitches([]) }).preferences(userData).initialize();
       expect(readdirSync(userData).filter((name) => name.endsWith(".tmp")), context).toEqual([foreign]);
     }
   });

@@ -7,7 +7,7 @@ import { testPlatform } from "../test/project-fixtures";
 import { createProject, serializeProject } from "../src/domain/model";
 import { readSwitches } from "../desktop/host/app";
 import { studioServices } from "../desktop/studio-services";
-import { startHost, type HostFixture } from "./host-fixture";
+import { startHost, type HostFixture } from "../test/host-fixture";
 
 const QUESTION = { message: "Close Ondrel Kelto?", buttons: ["Keep working", "Save project", "Close"], defaultId: 0, cancelId: 0 };
 const KEEP_WORKING = 0;

@@ -7,7 +7,7 @@ import { projectWithRecording } from "../test/project-fixtures";
 import { serializeProject } from "../src/domain/model";
 import { readSwitches } from "../desktop/host/app";
 import { studioServices } from "../desktop/studio-services";
-import { startHost, type HostFixture } from "./host-fixture";
+import { startHost, type HostFixture } from "../test/host-fixture";
 
 let host: HostFixture;
 beforeAll(async () => {
