@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { testPlatform } from "../test/project-fixtures";
 import { createProject, serializeProject } from "../src/domain/model";
 import { readSwitches } from "../desktop/host/app";
+import { standInQueue } from "../desktop/services";
 import { studioServices } from "../desktop/studio-services";
 import { startHost, type HostFixture } from "../test/host-fixture";
 
@@ -31,7 +32,7 @@ async function start(queue: Queue = { busy: false, calls: [] }): Promise<HostFix
     {
       ...studioServices({ switches: readSwitches([]) }),
       deliveryQueue: () => ({
-        initialize: async () => {},
+        ...standInQueue(),
         get busy() {
           return queue.busy;
         },
