@@ -46,6 +46,7 @@ export function studioServices(options: StudioOptions): Pick<ServiceFactories, "
         get preferences() {
           return created.preferences;
         },
+        update: (value) => created.update(value),
         flush: () => created.flush(),
       };
     },
@@ -54,11 +55,6 @@ export function studioServices(options: StudioOptions): Pick<ServiceFactories, "
       const recovered = checkpoint(context);
       return {
         "preferences:get": () => ({ ...preferences.preferences }),
-        "preferences:set": async (value) => {
-          const stored = await preferences.update(value);
-          await context.window.setZoomFactor(stored.uiScale);
-          return stored;
-        },
         "recent:list": () => preferences.list(),
         "recent:forget": (identity) => preferences.forget(identity),
         ...projectFileHandlers({
@@ -66,7 +62,7 @@ export function studioServices(options: StudioOptions): Pick<ServiceFactories, "
           dialogs: context.dialogs,
           preferences,
           clearRecovery: () => recovered.clearRecovery(),
-          restoreReferences: async (project, file) => context.references.restore?.(project, file),
+          restoreReferences: (project, file) => context.references.restore(project, file),
           switches: options.switches,
           root: context.root,
           platform: nodePlatform,
