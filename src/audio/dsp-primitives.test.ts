@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Biquad, DelayLine, clamp, type BiquadMode } from "./dsp-primitives";
+import { cos, sin } from "../domain/math";
 
 const RATE = 48000;
 const MODES: readonly BiquadMode[] = ["lowpass", "highpass", "bandpass", "notch", "allpass", "peak", "lowshelf", "highshelf"];
@@ -11,8 +12,8 @@ function coefficients(filter: Biquad): number[] {
 /** |H(e^jw)| of the stored coefficients at `hz`. */
 function magnitude(filter: Biquad, hz: number): number {
   const w = (2 * Math.PI * hz) / filter.rate;
-  const re = (k: number) => Math.cos(k * w);
-  const im = (k: number) => -Math.sin(k * w);
+  const re = (k: number) => cos(k * w);
+  const im = (k: number) => -sin(k * w);
   const nr = filter.b0 + filter.b1 * re(1) + filter.b2 * re(2);
   const ni = filter.b1 * im(1) + filter.b2 * im(2);
   const dr = 1 + filter.a1 * re(1) + filter.a2 * re(2);

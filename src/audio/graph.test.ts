@@ -4,7 +4,7 @@ import { recipe } from "../../test/voice-fixtures";
 import type { FlowNode } from "../domain/flow-types";
 import { dbToGain, random } from "../domain/helpers";
 import { fnv1aHash } from "../domain/seeds";
-import { cos } from "../domain/math";
+import { cos, sin } from "../domain/math";
 import { EXTENDED_NODES } from "../domain/node-catalog";
 import type { Recipe } from "../domain/recipe";
 import { Voice } from "./core";
@@ -182,9 +182,9 @@ describe("GraphVoice basic kinds", () => {
     const values = nodeValues(graphVoice(item, prepared, 8000), "e", 2000);
     // At 8 kHz: start 80, attack 40, hold 80, release 160 frames.
     expect(values.slice(0, 81).every((v) => v === 0)).toBe(true);
-    expect(values[100]).toBeCloseTo(Math.sin(((Math.PI / 2) * 20) / 40) ** 2, 12);
+    expect(values[100]).toBeCloseTo(sin(((Math.PI / 2) * 20) / 40) ** 2, 12);
     expect(values.slice(121, 199).every((v) => v === 1)).toBe(true);
-    expect(values[240]).toBeCloseTo(Math.cos(((Math.PI / 2) * 40) / 160) ** 2, 12);
+    expect(values[240]).toBeCloseTo(cos(((Math.PI / 2) * 40) / 160) ** 2, 12);
     expect(values.slice(361).every((v) => v === 0)).toBe(true);
   });
 

@@ -3,6 +3,7 @@ import { defaultPreparation } from "../domain/studio";
 import type { Preparation } from "../domain/studio-types";
 import type { StereoBuffer } from "./voice";
 import { detectSilence, fadeShape, loopPCM, preparePCM } from "./preparation";
+import { cos } from "../domain/math";
 
 const TRIM = "Trim is outside this sound. Adjust its preparation region.";
 const FADES = "Preparation fades exceed the trimmed sound.";
@@ -136,7 +137,7 @@ describe("loopPCM", () => {
     const period = loopPCM(buffer, 0, 8, 4);
     expect(period.left.length).toBe(4);
     for (let i = 0; i < 4; i++) {
-      const w = 0.5 - 0.5 * Math.cos(Math.PI * ((i + 0.5) / 4));
+      const w = 0.5 - 0.5 * cos(Math.PI * ((i + 0.5) / 4));
       expect(period.left[i]).toBeCloseTo(buffer.left[i] * w + buffer.left[4 + i] * (1 - w), 7);
     }
     // With a longer tail: the first frame continues the tail's last frame.

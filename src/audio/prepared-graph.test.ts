@@ -5,6 +5,7 @@ import type { NodeParams } from "../domain/flow-types";
 import type { Recipe } from "../domain/recipe";
 import type { DecodedRecording, MediaBank } from "./media";
 import { prepareGraph } from "./prepared-graph";
+import { cos } from "../domain/math";
 
 const MISSING = "A flow recording is missing or its trim is outside the source.";
 
@@ -125,7 +126,7 @@ describe("prepareGraph", () => {
       const fast = prepared(take({ start: 0.2, end: 0.3, rate: 2 }), 48000, bank);
       expect(fast).toHaveLength(2400);
       // A tone at 0.3 of the source rate passes at speed 1 and is cut at speed 2.
-      const tone = recording(Float32Array.from({ length: 48000 }, (_, i) => Math.cos(2 * Math.PI * 0.3 * i)), 48000);
+      const tone = recording(Float32Array.from({ length: 48000 }, (_, i) => cos(2 * Math.PI * 0.3 * i)), 48000);
       const peak = (speed: number) => Math.max(...prepared(take({ start: 0.2, end: 0.3, rate: speed }), 48000, tone).slice(500, 1500).map(Math.abs));
       expect(peak(1)).toBeGreaterThan(0.9);
       expect(peak(2)).toBeLessThan(0.05);

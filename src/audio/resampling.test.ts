@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { KERNEL_PHASES, KERNEL_TAPS, readKernel, resamplingKernel } from "./resampling";
+import { sin } from "../domain/math";
 
 const row = (kernel: Float64Array, phase: number) => Array.from(kernel.subarray(phase * KERNEL_TAPS, (phase + 1) * KERNEL_TAPS));
 
 // Peak of a steady sine of `cycles` per source frame after reading it at whole positions.
 function gainAt(cycles: number, increment: number): number {
   const source = new Float32Array(4000);
-  for (let i = 0; i < source.length; i++) source[i] = Math.sin(2 * Math.PI * cycles * i);
+  for (let i = 0; i < source.length; i++) source[i] = sin(2 * Math.PI * cycles * i);
   const kernel = resamplingKernel(increment);
   let peak = 0;
   for (let position = 100; position < 3900; position += 0.37) {

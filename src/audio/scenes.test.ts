@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { sceneProject, worldScene } from "../../test/scene-fixtures";
 import { recipe } from "../../test/voice-fixtures";
 import { createGraph, makeNode } from "../domain/graph";
-import { cos } from "../domain/math";
+import { cos, log10, pow } from "../domain/math";
 import { validateRecipe } from "../domain/recipe";
 import { compileMotion, compileWorld } from "../domain/scenes";
 import { defaultPreparation } from "../domain/studio";
@@ -79,7 +79,7 @@ describe("renderScene", () => {
     }
     // Its 0.1 s ends there; the second event starts at 0.25 s at -6 dB.
     expect(mix.left[480 + 4800]).toBe(0);
-    const gain = Math.pow(10, -6 / 20);
+    const gain = pow(10, -6 / 20);
     expect(mix.left[12000 + 100]).toBeCloseTo(source.left[100] * gain, 7);
   });
 
@@ -160,7 +160,7 @@ describe("World beds", () => {
     const source = core.render(bed.recipe, RATE);
     const period = loopPCM(source, 0, source.left.length, Math.round(0.05 * RATE));
     const mix = renderScene(plan, RATE);
-    const gain = Math.pow(10, bed.gainDb / 20);
+    const gain = pow(10, bed.gainDb / 20);
     const n = period.left.length;
     expect(mix.left.length).toBe(3 * RATE);
     for (const i of [2000, n + 2000, 5 * n + 17, 2 * RATE]) {
@@ -176,7 +176,7 @@ describe("World beds", () => {
     const mix = renderScene({ ...plan, events: [tone] }, RATE);
     const start = 0.5 * RATE;
     const n = period.left.length;
-    const gain = Math.pow(10, tone.gainDb / 20);
+    const gain = pow(10, tone.gainDb / 20);
     // Balance -0.4 leaves the left at unity.
     expect(mix.left[start + n + 5000]).toBeCloseTo(period.left[5000] * gain, 7);
   });
@@ -193,13 +193,13 @@ describe("World beds", () => {
     // lowers the hum by 12 dB, the jump to weather 1 at 2 s raises it to -9 dB.
     const window = (seconds: number) => [seconds * RATE, seconds * RATE + 4800] as const;
     expect(level(moved, ...window(0.2)) / level(still, ...window(0.2))).toBeCloseTo(1, 3);
-    expect(20 * Math.log10(level(moved, ...window(1.2)) / level(still, ...window(1.2)))).toBeCloseTo(-12, 1);
-    expect(20 * Math.log10(level(moved, ...window(2.5)) / level(still, ...window(2.5)))).toBeCloseTo(12, 1);
+    expect(20 * log10(level(moved, ...window(1.2)) / level(still, ...window(1.2)))).toBeCloseTo(-12, 1);
+    expect(20 * log10(level(moved, ...window(2.5)) / level(still, ...window(2.5)))).toBeCloseTo(12, 1);
     // Within 5 ms of the jump the level has moved most of the way, not all of it.
     const jump = 2 * RATE;
     const early = moved.left[jump + 64] / still.left[jump + 64];
     expect(early).toBeGreaterThan(1);
-    expect(early).toBeLessThan(Math.pow(10, 12 / 20));
+    expect(early).toBeLessThan(pow(10, 12 / 20));
     expect(worldScene().performance.length).toBe(5);
   });
 });

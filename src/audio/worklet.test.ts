@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { recipe } from "../../test/voice-fixtures";
 import { render } from "./core";
 import { OndrelMeterProcessor, OndrelProcessor, type ProcessorPort } from "./worklet";
+import { exp } from "../domain/math";
 
 const RATE = 48000;
 const BLOCK = 128;
@@ -137,7 +138,7 @@ describe("OndrelProcessor blocks", () => {
     processor.handleMessage({ type: "monitor", value: 0 });
     // After one time constant (576 frames at 48 kHz) about 1/e of the way is left.
     for (let frame = 0; frame < 576; frame += 64) processor.process(stereoBlock(64));
-    expect(processor.monitor).toBeCloseTo(Math.exp(-1), 3);
+    expect(processor.monitor).toBeCloseTo(exp(-1), 3);
   });
 
   it("drops a voice that fails while rendering and plays the others on", () => {

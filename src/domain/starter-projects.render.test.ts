@@ -7,6 +7,7 @@ import { render } from "../audio/core";
 import { decodeMediaBank } from "../audio/media";
 import { currentRevision } from "./model";
 import { STARTER_PROJECT } from "./starter-projects";
+import { log10 } from "./math";
 
 const RATE = 48000;
 const PEAK_LIMIT = 0.8912509381337456; // -1 dBFS
@@ -34,7 +35,7 @@ function measure(index: number): Measured | Error {
         sum += value * value;
       }
     }
-    return { peak, finite, rmsDb: 10 * Math.log10(sum / (left.length + right.length)) };
+    return { peak, finite, rmsDb: 10 * log10(sum / (left.length + right.length)) };
   } catch (error) {
     return error as Error;
   }

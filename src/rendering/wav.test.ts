@@ -7,6 +7,7 @@ import type { StereoBuffer } from "../audio/voice";
 import type { ExportProfile } from "../domain/model";
 import { expectedEncoding, readWithFfprobe, readWithSox } from "../../test/sox";
 import { encodeWav, WAV_MESSAGES } from "./wav";
+import { sin } from "../domain/math";
 
 const profile = (fields: Partial<ExportProfile> = {}): ExportProfile => ({
   sampleRate: 48000,
@@ -26,8 +27,8 @@ function tone(frames: number, level = 0.5, sampleRate = 48000): StereoBuffer {
   const left = new Float32Array(frames);
   const right = new Float32Array(frames);
   for (let i = 0; i < frames; i++) {
-    left[i] = level * Math.sin((2 * Math.PI * 440 * i) / sampleRate);
-    right[i] = (level / 2) * Math.sin((2 * Math.PI * 660 * i) / sampleRate);
+    left[i] = level * sin((2 * Math.PI * 440 * i) / sampleRate);
+    right[i] = (level / 2) * sin((2 * Math.PI * 660 * i) / sampleRate);
   }
   return { left, right, sampleRate };
 }

@@ -61,7 +61,7 @@ describe("catalog filters", () => {
   });
 
   it("pass the input with mix 0, and at 0 dB for the equalizers", () => {
-    const x = Float64Array.from({ length: 300 }, (_, i) => Math.sin(i * 0.37) * 0.8);
+    const x = Float64Array.from({ length: 300 }, (_, i) => sin(i * 0.37) * 0.8);
     for (const kind of ["lowpass-12", "highpass-12", "bandpass", "notch", "allpass", "lowpass-24", "highpass-24"]) {
       expect(feed(createNodeProcessor(node(kind, { mix: 0, q: 11 }), RATE, 1), x)).toEqual(x);
     }

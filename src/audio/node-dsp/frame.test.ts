@@ -6,6 +6,7 @@ import { EXTENDED_NODES, type NodeDefinition } from "../../domain/node-catalog";
 import { createExpansionProcessor } from "../node-expansion-dsp/frame";
 import type { BranchBuilder, BranchValues } from "./branch";
 import { branchValues, createNodeProcessor, processorFor } from "./frame";
+import { exp } from "../../domain/math";
 
 function definitionOf(kind: string): NodeDefinition {
   const definition = EXTENDED_NODES.get(kind);
@@ -67,7 +68,7 @@ describe("shared values of a catalog node", () => {
     const { alpha } = branchValues(biquad, definitionOf("lowpass-12"), 48000, 1);
     expect(alpha(0)).toBe(0);
     expect(alpha(30000)).toBe(alpha(21600));
-    expect(alpha(1000)).toBeCloseTo(1 - Math.exp((-2 * Math.PI * 1000) / 48000), 14);
+    expect(alpha(1000)).toBeCloseTo(1 - exp((-2 * Math.PI * 1000) / 48000), 14);
     expect(alpha(1)).toBeGreaterThan(0);
   });
 

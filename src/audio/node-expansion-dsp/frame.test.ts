@@ -8,6 +8,7 @@ import { branchValues } from "../node-dsp/frame";
 import type { ExpansionBuilder, ExpansionValues } from "./branch";
 import { objectRatios, smooth } from "./branch";
 import { createExpansionProcessor, EXPANSION_BRANCHES, expansionProcessorFor, expansionValues } from "./frame";
+import { exp } from "../../domain/math";
 
 function definitionOf(kind: string): NodeDefinition {
   const definition = EXPANSION_NODES.get(kind);
@@ -50,7 +51,7 @@ describe("shared values of an expansion node", () => {
     expect(alpha(-50)).toBe(alpha(1));
     expect(alpha(1)).toBeGreaterThan(0);
     expect(alpha(30000)).toBe(alpha(21600));
-    expect(alpha(1000)).toBeCloseTo(1 - Math.exp((-2 * Math.PI * 1000) / 48000), 14);
+    expect(alpha(1000)).toBeCloseTo(1 - exp((-2 * Math.PI * 1000) / 48000), 14);
     // The catalog coefficient has no lower bound.
     expect(branchValues(esser, definitionOf("de-esser"), 48000, 1).alpha(0)).toBe(0);
   });

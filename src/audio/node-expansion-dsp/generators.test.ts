@@ -7,6 +7,7 @@ import { createNodeProcessor } from "../node-dsp/frame";
 import { smooth } from "./branch";
 import { createExpansionProcessor } from "./frame";
 import { GENERATOR_BRANCHES } from "./generators";
+import { cos, exp, sin } from "../../domain/math";
 
 const GENERATOR_KINDS = [...EXPANSION_NODES.entries()]
   .filter(([, d]) => d.algorithm.slice("expanded/".length) in GENERATOR_BRANCHES)
@@ -22,8 +23,8 @@ function energyAt(signal: Float64Array, hz: number, rate: number): number {
   let re = 0;
   let im = 0;
   signal.forEach((v, i) => {
-    re += v * Math.cos(w * i);
-    im -= v * Math.sin(w * i);
+    re += v * cos(w * i);
+    im -= v * sin(w * i);
   });
   return (re * re + im * im) / (signal.length * signal.length);
 }
@@ -191,9 +192,9 @@ describe("object", () => {
     const first = processor(0, 0);
     const modes = [1, 3, 5, 7, 9, 11].reduce((y, r, j) => {
       const gain = (j === 0 ? 1 : 0.12 / Math.sqrt(j + 1)) / 3;
-      return y + Math.sin((2 * Math.PI * 1000 * r) / rate) * Math.exp(-3 / (rate * 0.5)) * gain;
+      return y + sin((2 * Math.PI * 1000 * r) / rate) * exp(-3 / (rate * 0.5)) * gain;
     }, 0);
-    const contact = (1 - Math.exp((-2 * Math.PI * 800) / rate)) * (2 * draws[0][0] - 1) * 0.05;
+    const contact = (1 - exp((-2 * Math.PI * 800) / rate)) * (2 * draws[0][0] - 1) * 0.05;
     expect(first).toBeCloseTo(modes + contact, 12);
   });
 });
@@ -216,7 +217,7 @@ describe("surface", () => {
     const out = runFrames(processor, 8000);
     const air = new Biquad(rate, "lowpass", 500 + 12500 * 0.3, 0.7);
     const body = new Biquad(rate, "bandpass", 700, 0.8 + 4 * 0.3);
-    const decay = Math.exp(-1 / (rate * (0.003 + 0.045 * 0.3)));
+    const decay = exp(-1 / (rate * (0.003 + 0.045 * 0.3)));
     let event = 0;
     for (let i = 0; i < 8000; i++) {
       const [u, density, level] = draws[i];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { expansionDefinition, expansionNode, loggedProcessor, runFrames } from "../../../test/node-processors";
 import { dbToGain, random } from "../../domain/helpers";
-import { expm1, log1p } from "../../domain/math";
+import { exp, expm1, log1p } from "../../domain/math";
 import { EXPANSION_NODES } from "../../domain/node-expansion";
 import { Biquad } from "../dsp-primitives";
 import { createNodeProcessor } from "../node-dsp/frame";
@@ -62,7 +62,7 @@ describe("de-esser", () => {
       const out = process("de-esser", { frequency: 3000, amount, threshold, release: 0.02, mix: 1 }, input, rate);
       const lowpass = new Biquad(rate, "lowpass", 3000, 0.707);
       const T = dbToGain(threshold);
-      const R = Math.exp(-1 / (rate * 0.02));
+      const R = exp(-1 / (rate * 0.02));
       let env = 0;
       input.forEach((x, i) => {
         const lo = lowpass.next(x);
@@ -150,7 +150,7 @@ describe("hysteresis gate", () => {
     const x = (i: number) => (i < 10 ? 1 : i < 3000 ? middle : tiny);
     const out = runFrames(createExpansionProcessor(expansionNode("hysteresis-gate", { threshold: -28, gap: 8, hold: 0.005, mix: 1 }), rate, 1), 6000, x);
     // The gate's own peak follower, 5 ms fall: the frames at which it is below the close level.
-    const fall = Math.exp(-1 / (rate * 0.005));
+    const fall = exp(-1 / (rate * 0.005));
     let env = 0;
     const below: number[] = [];
     for (let i = 0; i < 6000; i++) {
