@@ -18,11 +18,8 @@ export const ENTRY = "project.ondrelkelto.json";
 export const AUDIO_POLICY =
   "Original audio bytes remain embedded in the entry for transactional saves. media/ contains inspectable exact copies with hashes and provenance.";
 
-export interface CollectedProject {
-  label: string;
-  folder: string;
-  missing: string[];
-}
+import type { CollectedProject } from "../src/domain/bridge-records";
+export type { CollectedProject };
 
 /** The file system steps of a collection; tests replace one to inject its fault. */
 export interface CollectSteps {

@@ -25,13 +25,8 @@ export interface RecentProject {
   openedAt: string;
 }
 
-export interface RecentProjectItem {
-  id: string;
-  name: string;
-  location: string;
-  openedAt: string;
-  missing: boolean;
-}
+import type { RecentProjectItem } from "../src/domain/bridge-records";
+export type { RecentProjectItem };
 
 export interface PreferencesOptions {
   ops?: FileOps;

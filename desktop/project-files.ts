@@ -30,10 +30,8 @@ export const DISCARD_QUESTION = {
   buttons: ["Keep editing", "Discard changes"],
 } as const;
 
-export interface OpenedProject {
-  project: Project;
-  label: string;
-}
+import type { OpenedProject } from "../src/domain/bridge-records";
+export type { OpenedProject };
 
 export interface FileState {
   currentFile: string | null;

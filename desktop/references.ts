@@ -7,7 +7,7 @@ import type { Project } from "../src/domain/model";
 import type { Dialogs } from "./host/dialog";
 import { APP_ORIGIN, textResponse, type SchemeRequest, type SchemeResponse } from "./host/scheme";
 import type { HostWindow } from "./host/window";
-import { inspect, kindOf, MEDIA_TYPES, openForReading, type InspectedFile, type ReferenceKind } from "./reference-media";
+import { inspect, kindOf, MEDIA_TYPES, openForReading, type InspectedFile } from "./reference-media";
 import { REFERENCE_MISSING, spanResponse, SPAN_BYTES } from "./reference-range";
 import { atomicWrite } from "./storage";
 import { collectProject, type CollectedProject } from "./collect";
@@ -24,20 +24,8 @@ export interface ReferenceGrant extends InspectedFile {
   id: string;
 }
 
-export interface ImportedReference {
-  reference: {
-    id: string;
-    kind: ReferenceKind;
-    name: string;
-    path: string;
-    sha256: string;
-    durationSeconds: number;
-    width: number;
-    height: number;
-    approximateFrameRate: boolean;
-  };
-  url: string;
-}
+import type { ImportedReference } from "../src/domain/bridge-records";
+export type { ImportedReference };
 
 export const referenceAddress = (id: string): string => `${APP_ORIGIN}reference/${id}`;
 

@@ -1,0 +1,43 @@
+// What the workspaces take from outside the page's own state: the workers, the players, the
+// bridge, the clock and the random source. `App` provides the real ones; tests provide fakes.
+import { createContext, useContext, type ReactNode } from "react";
+import { KitRolePlayer, type KitEngine } from "../../audio/kit-player";
+import type { DesktopBridge } from "../app/bridge";
+import { PreviewClient } from "../app/preview-client";
+import { PREVIEW_WORKER_URL } from "../app/worker-urls";
+
+export interface WorkspaceServices {
+  createPreviewClient(): PreviewClient;
+  /** `clock`: the page's monotonic clock in seconds. */
+  createKitRolePlayer(engine: KitEngine, clock: () => number): KitRolePlayer;
+  /** The bridge, or nothing outside the desktop window. */
+  bridge: DesktopBridge | undefined;
+  /** Milliseconds of a monotonic clock. */
+  now(): number;
+  /** Cryptographically random bytes, filled in place. */
+  randomBytes(target: Uint8Array): Uint8Array;
+  randomUUID(): string;
+}
+
+export function browserServices(bridge: DesktopBridge | undefined): WorkspaceServices {
+  return {
+    createPreviewClient: () => new PreviewClient(PREVIEW_WORKER_URL),
+    createKitRolePlayer: (engine, clock) => new KitRolePlayer(engine, clock),
+    bridge,
+    now: () => performance.now(),
+    randomBytes: (target) => crypto.getRandomValues(target),
+    randomUUID: () => crypto.randomUUID(),
+  };
+}
+
+const ServicesContext = createContext<WorkspaceServices | null>(null);
+
+export function WorkspaceServicesProvider({ services, children }: { services: WorkspaceServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useWorkspaceServices(): WorkspaceServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("Workspace services are missing.");
+  return services;
+}
