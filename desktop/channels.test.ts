@@ -18,12 +18,12 @@ describe("the request channels", () => {
     expect(order).toHaveLength(29);
 
     const router = new IpcRouter();
-    registerGroup(router, 3, { "export:list": () => [] });
+    registerGroup(router, 1, { "recent:list": () => [] });
     const page = new ScriptedPage(router);
-    expect(await page.invoke("export:list")).toEqual({ ok: true, value: [] });
-    expect(await page.invoke("export:start")).toEqual({
+    expect(await page.invoke("recent:list")).toEqual({ ok: true, value: [] });
+    expect(await page.invoke("recent:forget")).toEqual({
       ok: false,
-      message: "Error invoking remote method 'export:start': Error: This build does not include the export queue yet.",
+      message: "Error invoking remote method 'recent:forget': Error: This build does not include recent projects yet.",
     });
   });
 });

@@ -16,7 +16,7 @@ import { APP_ORIGIN, handleAppScheme, textResponse, type SchemeRequest } from ".
 import { systemShell, type Shell } from "./host/shell";
 import type { HostWindow, WindowSettings } from "./host/window";
 import { studioServices } from "./studio-services";
-import { STAND_IN_SERVICES, startState, type AppContext, type MainState, type ServiceFactories } from "./services";
+import { DEFAULT_SERVICES, startState, type AppContext, type MainState, type ServiceFactories } from "./services";
 
 export const WINDOW_SETTINGS: WindowSettings = {
   width: 1440,
@@ -49,7 +49,7 @@ export interface RunningApp {
 
 /** The start-up sequence; each step waits for the one before, and the page loads last. */
 export async function startApp(options: StartOptions): Promise<RunningApp> {
-  const services = { ...STAND_IN_SERVICES, ...options.services };
+  const services = { ...DEFAULT_SERVICES, ...options.services };
   const router = new IpcRouter();
   // Filled step by step; handlers read it only once the page runs, after every step.
   const context = { state: options.state, ipc: router, userData: options.userData, root: options.root } as Partial<AppContext> as AppContext;

@@ -1,5 +1,5 @@
-// The main process's services as start-up sees them, with the stand-ins this build runs
-// until each service exists.
+// The main process's services as start-up sees them: the reference files and the export
+// queue, and the stand-ins tests start with in place of the studio's own services.
 import type { DeliveryRequest } from "../src/domain/delivery";
 import type { JobRecord } from "../src/domain/delivery-records";
 import type { ExportProfile, Project } from "../src/domain/model";
@@ -10,6 +10,7 @@ import type { SchemeRequest, SchemeResponse } from "./host/scheme";
 import type { Shell } from "./host/shell";
 import type { HostWindow } from "./host/window";
 import type { CollectedProject } from "./collect";
+import { DeliveryQueue } from "./delivery-queue";
 import { ReferenceFiles, type ImportedReference } from "./references";
 
 export interface PreferencesService {
@@ -86,7 +87,7 @@ export interface AppContext {
   deliveryQueue: ExportQueueService;
 }
 
-/** How start-up makes each service; the defaults are the stand-ins below. */
+/** How start-up makes each service; the defaults are below. */
 export interface ServiceFactories {
   preferences(userData: string): PreferencesService;
   references(window: HostWindow, grantsFile: string, dialogs: Dialogs): ReferenceService;
@@ -112,7 +113,7 @@ const noQueue = async (): Promise<never> => {
   throw new Error(NO_QUEUE);
 };
 
-/** Never busy: this build has no export jobs. */
+/** Never busy and without jobs: the base of the tests' scripted queues. */
 export const standInQueue = (): ExportQueueService => ({
   initialize: async () => {},
   busy: false,
@@ -150,10 +151,11 @@ export function plainClose(context: AppContext): () => void {
   };
 }
 
-export const STAND_IN_SERVICES: ServiceFactories = {
+export const DEFAULT_SERVICES: ServiceFactories = {
   preferences: standInPreferences,
   references: (window, grantsFile, dialogs) => new ReferenceFiles(window, grantsFile, dialogs),
-  deliveryQueue: standInQueue,
+  // The context is the queue's host: window, dialogs, the status event and the file manager.
+  deliveryQueue: (context, jobsFolder, workerFile) => new DeliveryQueue(context, jobsFolder, workerFile),
   handlers: () => ({}),
   closeHandler: plainClose,
 };

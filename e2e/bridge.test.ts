@@ -43,10 +43,10 @@ describe("the desktop object", () => {
   });
 
   it("answers every channel without a handler with the prefixed sentence naming what is missing", async () => {
-    // Given here, the reference channels that start-up wires itself, and "export:retry", which
-    // refuses a missing identity before it asks the queue.
-    const given = new Set(["preferences:set", "recent:list", "recent:open", "project:initial", "recovery:respond", "export:retry", "reference:import", "reference:url", "project:collect"]);
-    const missing = CHANNELS.filter((entry) => entry.method && !given.has(entry.channel));
+    // Given here, the reference channels that start-up wires itself, and the export channels,
+    // which the start-up default export queue answers.
+    const given = new Set(["preferences:set", "recent:list", "recent:open", "project:initial", "recovery:respond", "reference:import", "reference:url", "project:collect"]);
+    const missing = CHANNELS.filter((entry) => entry.method && !given.has(entry.channel) && entry.group !== 3);
     const answers = await host.evaluate<string[]>(
       `Promise.all(${JSON.stringify(missing.map((entry) => entry.method))}.map((name) => desktop[name]().then(() => "resolved", (error) => error.message)))`,
     );
@@ -60,7 +60,17 @@ describe("the desktop object", () => {
       return `Error invoking remote method '${entry.channel}': Error: ${sentence}`;
     });
     expect(answers).toEqual(expected);
-    expect(answers[answers.length - 1]).toBe("Error invoking remote method 'export:reveal': Error: This build does not include the export queue yet.");
+    expect(answers[answers.length - 1]).toBe("Error invoking remote method 'recovery:clear': Error: This build does not include the recovery checkpoint yet.");
+  });
+
+  it("reaches the real export queue: an empty history, nothing to reveal, and the queue's own refusals", async () => {
+    const answers = await host.evaluate<unknown[]>(
+      `Promise.all([desktop.listJobs(), desktop.revealExport(), desktop.retryExport("nope"), desktop.exportBundle({}, {}, {})].map((call) => call.catch((error) => error.message)))`,
+    );
+    expect(answers.slice(0, 3)).toEqual([[], null, "Error invoking remote method 'export:retry': Error: The frozen job is no longer available."]);
+    expect(answers[3]).toMatch(/^Error invoking remote method 'export:bundle': Error: /);
+    expect(answers[3]).not.toContain("does not include");
+    expect(host.dialogs.calls).toEqual([]);
   });
 
   it("passes a handler's own failure sentence with the prefix", async () => {

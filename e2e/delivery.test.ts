@@ -1,0 +1,83 @@
+// The built application's export road: `npm run build`'s bundles (main process and delivery
+// worker) start with their default export queue, and a delivery request sent over the bridge
+// ends with WAV files in the chosen folder that sox reads.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { readSwitches } from "../desktop/host/app";
+import { ScriptedDialogs } from "../desktop/host/dialog";
+import { ScriptedShell } from "../desktop/host/shell";
+import type * as Main from "../desktop/main";
+import { startState } from "../desktop/services";
+import { DEFAULT_EXPORT_PROFILE } from "../src/domain/model";
+import type { JobRecord } from "../src/domain/delivery-records";
+import { projectOf, shortRecipes, soundsRequest } from "../test/delivery-fixtures";
+import { browserGone } from "../test/host-fixture";
+import { readWithSox } from "../test/sox";
+
+const folder = mkdtempSync(join(tmpdir(), "ondrel-built-"));
+afterAll(async () => {
+  await browserGone(folder);
+  rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+});
+
+/** Runs the package's build script with its output moved into `dist` inside the test folder. */
+function buildInto(dist: string): void {
+  const script = (JSON.parse(readFileSync("package.json", "utf8")) as { scripts: { build: string } }).scripts.build;
+  const moved = script.replace("vite build", `vite build --outDir ${join(dist, "page")}`).replaceAll("dist/desktop", join(dist, "desktop"));
+  expect(moved).not.toMatch(/(^|[ =])dist\//);
+  execFileSync("sh", ["-c", moved], { stdio: "ignore", env: { ...process.env, PATH: `${join(process.cwd(), "node_modules/.bin")}:${process.env.PATH}` } });
+}
+
+describe("the built application", () => {
+  it("turns a delivery request over the bridge into WAV files that sox reads", async () => {
+    const dist = join(folder, "dist");
+    buildInto(dist);
+    expect(readdirSync(join(dist, "desktop")).sort()).toEqual(["delivery-worker.js", "main.js"]);
+    const built = (await import(join(dist, "desktop", "main.js"))) as typeof Main;
+
+    const destination = join(folder, "exports");
+    mkdirSync(destination);
+    const dialogs = new ScriptedDialogs().answer("chooseFolder", destination);
+    const app = await built.startApp({
+      state: startState(),
+      userData: join(folder, "user-data"),
+      root: join(dist, "page"),
+      switches: readSwitches([]),
+      headless: true,
+      dialogs: () => dialogs,
+      shell: new ScriptedShell(),
+    });
+    try {
+      const evaluate = async <T>(expression: string): Promise<T> => {
+        const answer = (await app.window.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, app.window.pageSession)) as {
+          result: { value?: unknown };
+          exceptionDetails?: { text: string };
+        };
+        if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+        return answer.result.value as T;
+      };
+      await evaluate(`new Promise((done) => { globalThis.jobs = []; desktop.onJob((job) => jobs.push(job)); done(); })`);
+      const project = projectOf(shortRecipes(2));
+      const profile = { ...DEFAULT_EXPORT_PROFILE };
+      const queued = await evaluate<{ id: string }>(`desktop.exportBundle(${JSON.stringify(project)}, ${JSON.stringify(soundsRequest(project))}, ${JSON.stringify(profile)})`);
+      expect(queued.id).toMatch(/^[0-9a-f-]{36}$/);
+
+      await expect.poll(() => evaluate<JobRecord[]>("jobs").then((jobs) => jobs.at(-1)?.state), { timeout: 30_000 }).toBe("completed");
+      const [record] = await evaluate<JobRecord[]>("desktop.listJobs()");
+      expect([record.id, record.completed, record.total]).toEqual([queued.id, 2, 2]);
+      const wavs = readdirSync(record.folder).filter((name) => name.endsWith(".wav")).sort();
+      expect(wavs).toHaveLength(2);
+      for (const name of wavs) {
+        const reading = readWithSox(join(record.folder, name));
+        expect([reading.rate, reading.channels, reading.bits]).toEqual([profile.sampleRate, profile.channels, profile.bitDepth]);
+        expect(reading.samples).toBeGreaterThan(0);
+      }
+      expect(dialogs.calls.map((call) => call.kind)).toEqual(["chooseFolder"]);
+    } finally {
+      await app.window.destroy();
+    }
+  });
+});
