@@ -86,6 +86,6 @@ describe("one instance", () => {
     await expect.poll(() => next.lines, { timeout: 30_000 }).toContain("ready");
     next.child.kill("SIGTERM");
     expect(await next.exited).toBe(0);
-    expect(readdirSync(userData)).toEqual(["browser-profile"]);
+    expect(readdirSync(userData).sort()).toEqual(["browser-profile", "delivery-jobs"]);
   });
 });
