@@ -21,7 +21,7 @@ const bundles = new Map<string, Promise<string>>();
 function cached(cache: Map<string, Promise<string>>, key: string, options: BuildOptions): Promise<string> {
   let pending = cache.get(key);
   if (!pending) {
-    pending = build({ ...options, bundle: true, format: "iife", platform: "browser", target: "es2022", write: false, logLevel: "silent" }).then(
+    pending = build({ ...options, bundle: true, format: "iife", platform: "browser", target: "es2022", jsx: "automatic", write: false, logLevel: "silent" }).then(
       (result) => result.outputFiles![0].text,
     );
     cache.set(key, pending);
