@@ -3,11 +3,13 @@
 import { createContext, useContext, type ReactNode } from "react";
 import { KitRolePlayer, type KitEngine } from "../../audio/kit-player";
 import type { DesktopBridge } from "../app/bridge";
+import { LiveWorldPlayer, type LiveWorldEngine } from "../app/live-world-player";
 import { PreviewClient } from "../app/preview-client";
-import { PREVIEW_WORKER_URL } from "../app/worker-urls";
+import { PREVIEW_WORKER_URL, WORLD_WORKER_URL } from "../app/worker-urls";
 
 export interface WorkspaceServices {
   createPreviewClient(): PreviewClient;
+  createLiveWorldPlayer(engine: LiveWorldEngine): LiveWorldPlayer;
   /** `clock`: the page's monotonic clock in seconds. */
   createKitRolePlayer(engine: KitEngine, clock: () => number): KitRolePlayer;
   /** The bridge, or nothing outside the desktop window. */
@@ -22,6 +24,7 @@ export interface WorkspaceServices {
 export function browserServices(bridge: DesktopBridge | undefined): WorkspaceServices {
   return {
     createPreviewClient: () => new PreviewClient(PREVIEW_WORKER_URL),
+    createLiveWorldPlayer: (engine) => new LiveWorldPlayer(engine, WORLD_WORKER_URL),
     createKitRolePlayer: (engine, clock) => new KitRolePlayer(engine, clock),
     bridge,
     now: () => performance.now(),
