@@ -5,7 +5,7 @@ import type { SilenceProposal } from "../audio/preparation";
 import type { StereoBuffer } from "../audio/voice";
 import type { WaveformSummary } from "../audio/waveform";
 import type { Project } from "../domain/project-types";
-import type { ScenePlan } from "../domain/studio-types";
+import type { WorldScenePlan } from "../domain/studio-types";
 import type { Recipe } from "../domain/recipe";
 
 /** Page to analysis worker: the recipe as edited, its draft included. */
@@ -52,4 +52,4 @@ export interface WorldWorkerRequest {
 }
 
 /** World worker to page: the pass and only the sounds new to the player. */
-export type WorldWorkerReply = { id: number; plan: ScenePlan; assets: { key: string; pcm: StereoBuffer }[] } | { id: number; error: string };
+export type WorldWorkerReply = { id: number; plan: WorldScenePlan; assets: { key: string; pcm: StereoBuffer }[] } | { id: number; error: string };
