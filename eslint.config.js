@@ -43,7 +43,7 @@ const deterministicMath = {
 };
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "dist/", "coverage/"] },
+  { ignores: ["node_modules/", "dist/", "coverage/", ".tmp/", "bench/.*.mjs"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -62,6 +62,31 @@ export function materialsOf(kind: VoiceKind): readonly Material[] {
   return ALL_MATERIALS.filter((material) => material !== refused);
 }
 
+/** The longest recipe (5.5 s) of each synthesis voice kind and textured material, with full texture. */
+export function longRecipes(): [string, Recipe][] {
+  const cases: [string, VoiceKind, Material][] = [
+    ["legacy", "legacy", "wood"],
+    ["structured", "structured", "metal"],
+    ["textured wood", "textured", "wood"],
+    ["textured glass", "textured", "glass"],
+    ["textured stone", "textured", "stone"],
+    ["textured rubber", "textured", "rubber"],
+    ["textured energy", "textured", "energy"],
+  ];
+  return cases.map(([name, kind, material]) => {
+    const item = recipe(kind, {
+      material,
+      attackSeconds: 0.5,
+      decaySeconds: 3,
+      releaseSeconds: 2,
+      texture: 1,
+      structure: { bodyDelaySeconds: 0.01, detailDelaySeconds: 0.05, detailSpacingSeconds: 0.3, detailAmount: 1 },
+    });
+    if (kind === "legacy") delete item.structure;
+    return [name, item];
+  });
+}
+
 /** A seeded random valid recipe of the given kind, at most about `maxSeconds` long. */
 export function randomRecipe(kind: VoiceKind, seed: number, maxSeconds = 0.2): Recipe {
   const u = random(seed);

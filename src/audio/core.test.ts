@@ -1,9 +1,10 @@
+import { createHash } from "node:crypto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cos, sin } from "../domain/math";
 import { createGraph } from "../domain/graph";
 import type { Recipe } from "../domain/recipe";
 import { duration } from "../domain/helpers";
-import { ALL_VOICE_KINDS, VOICE_KINDS, fixtureBank, randomRecipe, recipe } from "../../test/voice-fixtures";
+import { ALL_VOICE_KINDS, VOICE_KINDS, fixtureBank, longRecipes, randomRecipe, recipe } from "../../test/voice-fixtures";
 import { Voice, render } from "./core";
 import { GraphVoice } from "./graph";
 import { HybridVoice } from "./hybrid";
@@ -126,6 +127,28 @@ describe("render", () => {
     expect(buffer.left).toEqual(left);
     expect(buffer.right).toEqual(right);
     expect(buffer.left.length).toBe(voice.frames);
+  });
+});
+
+// The voices skip work only where it cannot change a bit; much of that starts
+// late in a long sound, which the short fixtures never reach.
+describe("long renders", () => {
+  const pinned = new Map<string, string[]>([
+    ["legacy", ["c69e077cdf4ebf7d", "b4fdb56ce9d55b3f", "fbd8dafe69a8d940"]],
+    ["structured", ["76b691658243fd0a", "ec31779351797f6d", "2f093d27b3da21ef"]],
+    ["textured wood", ["9a8bf04c8b7a2c03", "61b7d179736f161c", "12dd1c946e3ea59a"]],
+    ["textured glass", ["870d2c996a8ac456", "dc71edb812f2b5b7", "d214445e08f1dfc7"]],
+    ["textured stone", ["2b5791e155a4eead", "6cce5d39d1350661", "54ec2cb813c339b5"]],
+    ["textured rubber", ["b872e35ca1337584", "7e40e82feaa87b9b", "b24480ffa37fd514"]],
+    ["textured energy", ["46b6da905fd57efa", "206a61ad6cf4cae5", "b65203ff5fb706cb"]],
+  ]);
+
+  it.each(longRecipes())("keep the samples of %s at 8, 48 and 192 kHz", (name, item) => {
+    const digests = [8000, 48000, 192000].map((rate) => {
+      const { left, right } = render(item, rate);
+      return createHash("sha256").update(new Uint8Array(left.buffer)).update(new Uint8Array(right.buffer)).digest("hex").slice(0, 16);
+    });
+    expect(digests).toEqual(pinned.get(name));
   });
 });
 

@@ -1,9 +1,9 @@
 // The first engine's material voice: three bent sine partials and two streams
 // of low-passed noise under one attack–decay–release envelope.
-import { dbToGain, duration, random } from "../domain/helpers";
+import { RandomStream, dbToGain, duration, nextRandomState, randomDraw } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import type { LayerId, Material, Recipe } from "../domain/recipe";
-import { SynthVoice, TWO_PI, layerGain, stopFactor } from "./voice-common";
+import { BufferedVoice, NEGLIGIBLE, TWO_PI, layerGain } from "./voice-common";
 import { STREAM } from "../domain/seeds";
 
 /** Partial ratios per material. */
@@ -32,12 +32,12 @@ export function envelope(recipe: Recipe, t: number): number {
   return E_MINUS_5 * (0.5 + 0.5 * cos((Math.PI * (t - a - d)) / s));
 }
 
-export class LegacyVoice extends SynthVoice {
+export class LegacyVoice extends BufferedVoice {
   readonly phases = new Float64Array(3);
   readonly frequencies = new Float64Array(3);
   readonly weights = new Float64Array(3);
-  readonly contactNoise: () => number;
-  readonly textureNoise: () => number;
+  readonly contactNoise: RandomStream;
+  readonly textureNoise: RandomStream;
   lowContact = 0;
   lowTexture = 0;
   readonly alpha: number;
@@ -57,8 +57,8 @@ export class LegacyVoice extends SynthVoice {
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
-    this.contactNoise = random(recipe.seed ^ STREAM.contactNoise);
-    this.textureNoise = random(recipe.seed ^ STREAM.textureNoise);
+    this.contactNoise = new RandomStream(recipe.seed ^ STREAM.contactNoise);
+    this.textureNoise = new RandomStream(recipe.seed ^ STREAM.textureNoise);
     const base = recipe.pitchHz * pow(2, (0.5 - recipe.weight) * 1.5);
     const ratios = MODES.get(recipe.material) as readonly [number, number, number];
     const brightness = recipe.brightness;
@@ -85,49 +85,77 @@ export class LegacyVoice extends SynthVoice {
     return layerGain(this.recipe, id);
   }
 
-  next(): number {
-    if (this.done) return 0;
-    const f = this.frame;
+  protected compute(start: number, count: number): void {
+    const out = this.ahead;
     const rate = this.sampleRate;
-    const t = f / rate;
     const phases = this.phases;
-    // Once the bend has rounded to exactly 1 it stays 1 (its excess only falls), and the steps stop changing.
-    let bend = 1;
-    if (!this.bendSettled) {
-      bend = 1 + this.bendDepth * exp(-t * 28);
-      if (bend === 1) this.settleBend();
-    }
-    let p = 0;
-    if (this.body !== 0) {
-      // Partial 0 has no decay: exp(-0 · t · …) is exactly 1.
-      p = p + sin(phases[0]) * this.weights[0];
-      for (let i = 1; i < 3; i++) p = p + sin(phases[i]) * this.weights[i] * exp(-i * t * this.partialDecay);
-    }
+    const weights = this.weights;
     const steps = this.steps;
-    for (let i = 0; i < 3; i++) {
-      // Each step is below 2π, so the remainder is one exact subtraction.
-      const advanced = phases[i] + (this.bendSettled ? steps[i] : (TWO_PI * Math.min(this.maxStep, this.frequencies[i] * bend)) / rate);
-      phases[i] = advanced >= TWO_PI ? advanced - TWO_PI : advanced;
+    const bodyGain = this.body;
+    const contactGain = this.contact;
+    const textureGain = this.texture;
+    const partialDecay = this.partialDecay;
+    const alpha = this.alpha;
+    const textureAlpha = alpha * 0.6;
+    const scale = this.scale;
+    let contactState = this.contactNoise.state;
+    let textureState = this.textureNoise.state;
+    let lowContact = this.lowContact;
+    let lowTexture = this.lowTexture;
+    // The contact term only falls from here on (|lowContact| stays within 1):
+    // twice its bound at this block's start bounds it for the whole block.
+    const contactBound = contactGain === 0 ? 0 : 2 * Math.abs(contactGain) * exp(-(start / rate) * 85);
+    for (let j = 0; j < count; j++) {
+      const t = (start + j) / rate;
+      // Once the bend has rounded to exactly 1 it stays 1 (its excess only falls), and the steps stop changing.
+      let bend = 1;
+      if (!this.bendSettled) {
+        bend = this.bendAt(t);
+        if (bend === 1) this.settleBend();
+      }
+      let p = 0;
+      if (bodyGain !== 0) {
+        // Partial 0 has no decay: exp(-0 · t · …) is exactly 1; a partial of weight 0 adds only a zero.
+        p = p + sin(phases[0]) * weights[0];
+        if (weights[1] !== 0) p = p + sin(phases[1]) * weights[1] * exp(-1 * t * partialDecay);
+        if (weights[2] !== 0) p = p + sin(phases[2]) * weights[2] * exp(-2 * t * partialDecay);
+      }
+      for (let i = 0; i < 3; i++) {
+        // Each step is below 2π, so the remainder is one exact subtraction.
+        const advanced = phases[i] + (this.bendSettled ? steps[i] : this.phaseStep(i, bend));
+        phases[i] = advanced >= TWO_PI ? advanced - TWO_PI : advanced;
+      }
+      // Both streams draw on every frame; a layer at gain 0 adds only a zero, which the
+      // final zero test makes positive, so its term is left out.
+      contactState = nextRandomState(contactState);
+      lowContact = lowContact + alpha * (randomDraw(contactState) * 2 - 1 - lowContact);
+      textureState = nextRandomState(textureState);
+      lowTexture = lowTexture + textureAlpha * (randomDraw(textureState) * 2 - 1 - lowTexture);
+      let sum = p * bodyGain;
+      if (contactBound !== 0 && !(contactBound < Math.abs(sum) * NEGLIGIBLE)) sum = sum + lowContact * contactGain * exp(-t * 85);
+      if (textureGain !== 0) sum = sum + lowTexture * textureGain;
+      out[j] = sum * this.envelopeAt(t) * scale;
     }
-    // Both streams draw on every frame; a layer at gain 0 adds only a zero, which the
-    // final zero test makes positive, so its term is left out.
-    const c = this.contactNoise();
-    this.lowContact = this.lowContact + this.alpha * (c * 2 - 1 - this.lowContact);
-    const x = this.textureNoise();
-    this.lowTexture = this.lowTexture + this.alpha * 0.6 * (x * 2 - 1 - this.lowTexture);
-    let sum = p * this.body;
-    if (this.contact !== 0) sum = sum + this.lowContact * this.contact * exp(-t * 85);
-    if (this.texture !== 0) sum = sum + this.lowTexture * this.texture;
-    let sample = sum * this.envelopeAt(t) * this.scale;
-    if (this.stoppedAt >= 0) sample = sample * stopFactor(f - this.stoppedAt, this.stopLength);
-    this.frame = f + 1;
-    return sample === 0 ? 0 : sample;
+    this.contactNoise.state = contactState;
+    this.textureNoise.state = textureState;
+    this.lowContact = lowContact;
+    this.lowTexture = lowTexture;
+  }
+
+  /** The pitch bend at `t` seconds, a factor on every partial's frequency. */
+  bendAt(t: number): number {
+    return 1 + this.bendDepth * exp(-t * 28);
+  }
+
+  /** How far partial `i` turns in one frame under `bend`, in radians. */
+  phaseStep(i: number, bend: number): number {
+    return (TWO_PI * Math.min(this.maxStep, this.frequencies[i] * bend)) / this.sampleRate;
   }
 
   /** From now on the bend is 1: fix each partial's phase step. */
   private settleBend(): void {
     this.bendSettled = true;
-    for (let i = 0; i < 3; i++) this.steps[i] = (TWO_PI * Math.min(this.maxStep, this.frequencies[i] * 1)) / this.sampleRate;
+    for (let i = 0; i < 3; i++) this.steps[i] = this.phaseStep(i, 1);
   }
 
   /** The envelope of `envelope`, with the recipe's times read once. */

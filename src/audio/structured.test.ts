@@ -141,9 +141,9 @@ describe("StructuredVoice", () => {
     const voice = new StructuredVoice(recipe("structured", { layers: layers(false, false, false) }), 48000);
     for (let i = 0; i < voice.frames; i++) expect(Object.is(voice.next(), 0)).toBe(true);
     const streams: [() => number, number][] = [
-      [voice.contactNoise, STREAM.contactNoise],
-      [voice.bodyNoise, STREAM.bodyNoise],
-      [voice.textureNoise, STREAM.textureNoise],
+      [() => voice.contactNoise.next(), STREAM.contactNoise],
+      [() => voice.bodyNoise.next(), STREAM.bodyNoise],
+      [() => voice.textureNoise.next(), STREAM.textureNoise],
     ];
     for (const [stream, constant] of streams) {
       const fresh = random(28173 ^ constant);

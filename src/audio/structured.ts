@@ -1,10 +1,10 @@
 // Version-2 synthesis: the seeded event plan, the modal resonator banks and
 // the structured voice built from them.
-import { dbToGain, duration, random } from "../domain/helpers";
+import { RandomStream, dbToGain, duration, nextRandomState, random, randomDraw, skipRandomStates } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import type { Material, Recipe } from "../domain/recipe";
 import type { VoiceEvent } from "./voice";
-import { SynthVoice, TWO_PI, keepAudible, layerGains, stopFactor } from "./voice-common";
+import { AHEAD_FRAMES, BufferedVoice, NEGLIGIBLE, TWO_PI, keepAudible, layerGains } from "./voice-common";
 import { STREAM } from "../domain/seeds";
 
 /** The synthesis constants of one material. */
@@ -115,6 +115,32 @@ export class Modes {
     }
   }
 
+  /**
+   * Advances every mode through `count` frames driven by `x`, writing each
+   * frame's sum into `out`. Mode by mode, but each frame's sum is formed in
+   * mode order from 0, as `next` forms it; a mode of weight 0 stays at 0 and
+   * adds nothing.
+   */
+  nextBlock(x: Float64Array, out: Float64Array, count: number): void {
+    out.fill(0, 0, count);
+    for (let i = 0; i < this.re.length; i++) {
+      const w = this.weight[i];
+      if (w === 0) continue;
+      const c = this.stepRe[i];
+      const s = this.stepIm[i];
+      let re = this.re[i];
+      let im = this.im[i];
+      for (let j = 0; j < count; j++) {
+        const nr = c * re - s * im + x[j] * w;
+        im = s * re + c * im;
+        re = nr;
+        out[j] += im;
+      }
+      this.re[i] = re;
+      this.im[i] = im;
+    }
+  }
+
   /** Advances every mode by one frame and returns the sum of their new imaginary parts. */
   next(x: number): number {
     const re = this.re;
@@ -136,10 +162,13 @@ export class Modes {
   }
 }
 
-export class StructuredVoice extends SynthVoice {
-  readonly contactNoise: () => number;
-  readonly bodyNoise: () => number;
-  readonly textureNoise: () => number;
+/** exp(z) ≤ 2^-54 below this z, so 1 − exp(z) rounds to exactly 1. */
+const SATURATED = -38;
+
+export class StructuredVoice extends BufferedVoice {
+  readonly contactNoise: RandomStream;
+  readonly bodyNoise: RandomStream;
+  readonly textureNoise: RandomStream;
   contactLow = 0;
   bodyLow = 0;
   textureLow = 0;
@@ -163,6 +192,15 @@ export class StructuredVoice extends SynthVoice {
   private readonly bodyDecay: number;
   private readonly roughDecay: number;
   private readonly contactLevel: number;
+  // Per-frame parts of one computed span: the contact filter, the body and
+  // texture noise terms, the banks' drives and their rings.
+  private readonly contactPart = new Float64Array(AHEAD_FRAMES);
+  private readonly bodyPart = new Float64Array(AHEAD_FRAMES);
+  private readonly texturePart = new Float64Array(AHEAD_FRAMES);
+  private readonly bodyDrive = new Float64Array(AHEAD_FRAMES);
+  private readonly textureDrive = new Float64Array(AHEAD_FRAMES);
+  private readonly resonant = new Float64Array(AHEAD_FRAMES);
+  private readonly ring = new Float64Array(AHEAD_FRAMES);
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
@@ -171,9 +209,9 @@ export class StructuredVoice extends SynthVoice {
     const m = modelOf(recipe);
     this.materialModel = m;
     this.events = eventPlan(recipe);
-    this.contactNoise = random(recipe.seed ^ STREAM.contactNoise);
-    this.bodyNoise = random(recipe.seed ^ STREAM.bodyNoise);
-    this.textureNoise = random(recipe.seed ^ STREAM.textureNoise);
+    this.contactNoise = new RandomStream(recipe.seed ^ STREAM.contactNoise);
+    this.bodyNoise = new RandomStream(recipe.seed ^ STREAM.bodyNoise);
+    this.textureNoise = new RandomStream(recipe.seed ^ STREAM.textureNoise);
     const brightness = recipe.brightness;
     this.alpha = 1 - exp((-TWO_PI * (550 + brightness * brightness * 14000)) / rate);
     this.bodyAlpha = 1 - exp((-TWO_PI * Math.min(rate * 0.4, recipe.pitchHz * (1.3 + brightness * 3))) / rate);
@@ -195,66 +233,155 @@ export class StructuredVoice extends SynthVoice {
     this.contactLevel = 0.48 + recipe.force * 0.22;
   }
 
-  next(): number {
-    if (this.done) return 0;
-    const r = this.recipe;
-    const t = this.frame / this.sampleRate;
-    const attack = r.attackSeconds;
-
-    const nc = 2 * this.contactNoise() - 1;
-    const nb = 2 * this.bodyNoise() - 1;
-    const nt = 2 * this.textureNoise() - 1;
-    this.contactLow += this.alpha * (nc - this.contactLow);
-    this.bodyLow += this.bodyAlpha * (nb - this.bodyLow);
-    this.textureLow += this.alpha * (nt - this.textureLow);
-
-    let contactEnvelope: number;
-    if (t < attack) {
-      const rise = sin(((t / attack) * Math.PI) / 2);
-      contactEnvelope = rise * rise;
-    } else {
-      contactEnvelope = exp(-(t - attack) / this.materialModel.contact);
-    }
-
-    const age = t - this.bodyStart;
-    let impulse = 0;
-    let bodyEnvelope = 0;
-    let rough = 0;
-    if (age > 0) {
-      if (age < 0.012) {
-        const rise = sin((Math.min(1, age / 0.0007) * Math.PI) / 2);
-        impulse = rise * rise * exp(-age / 0.0025);
-      }
-      bodyEnvelope = (1 - exp(-age / 0.0015)) * exp(-age / this.bodyDecay);
-      rough = exp(-age / this.roughDecay) * (1 - exp(-age / 0.003)) * 0.16;
-    }
-    const resonant = this.bodyModes.next(nb * impulse * this.exciteScale);
-
-    let surface = 0;
-    let surfaceExcite = 0;
-    const count = this.surfaceAt.length;
-    for (let k = 0; k < count; k++) {
-      const a = t - this.surfaceAt[k];
-      if (!(a > 0 && a < this.surfaceLength[k])) continue;
-      const env = (1 - exp(-a / 0.0007)) * exp(-a / this.surfaceDecay[k]) * this.surfaceStrength[k];
-      surface += env;
-      surfaceExcite += env * exp(-a / 0.0025);
-    }
-    const ring = this.textureModes.next(nt * surfaceExcite * this.exciteScale);
-
-    const contact = this.contactLow * contactEnvelope * this.contactLevel;
-    const body = this.bodyLow * bodyEnvelope * this.materialModel.noise * 1.7 + resonant * 0.65;
-    const texture = (this.textureLow * (surface * 0.8 + rough) + ring * 0.5) * r.texture;
+  // Every stream draws once a frame whatever the gains; a layer at gain 0 adds
+  // only a zero, which the final zero test makes positive, so its filter, its
+  // bank and its envelopes are not computed.
+  protected compute(start: number, count: number): void {
     const gains = this.gains;
-    let sample = (contact * gains[0] + body * gains[1] + texture * gains[2]) * this.scale;
-
-    const remaining = this.total - t;
-    if (remaining < r.releaseSeconds) {
-      const fade = sin(((remaining / r.releaseSeconds) * Math.PI) / 2);
-      sample = sample * (fade * fade);
+    if (gains[0] !== 0) this.computeContact(count);
+    else this.contactNoise.state = skipRandomStates(this.contactNoise.state, count);
+    if (gains[1] !== 0) {
+      this.computeBody(start, count);
+      this.bodyModes.nextBlock(this.bodyDrive, this.resonant, count);
+    } else {
+      this.bodyNoise.state = skipRandomStates(this.bodyNoise.state, count);
     }
-    if (this.stoppedAt >= 0) sample = sample * stopFactor(this.frame - this.stoppedAt, this.stopLength);
-    this.frame += 1;
-    return sample === 0 ? 0 : sample;
+    if (gains[2] !== 0) {
+      this.computeTexture(start, count);
+      this.textureModes.nextBlock(this.textureDrive, this.ring, count);
+    } else {
+      this.textureNoise.state = skipRandomStates(this.textureNoise.state, count);
+    }
+    this.mix(start, count);
+  }
+
+  private computeContact(count: number): void {
+    const out = this.contactPart;
+    const alpha = this.alpha;
+    let state = this.contactNoise.state;
+    let low = this.contactLow;
+    for (let j = 0; j < count; j++) {
+      state = nextRandomState(state);
+      low += alpha * (2 * randomDraw(state) - 1 - low);
+      out[j] = low;
+    }
+    this.contactNoise.state = state;
+    this.contactLow = low;
+  }
+
+  private computeBody(start: number, count: number): void {
+    const part = this.bodyPart;
+    const drive = this.bodyDrive;
+    const rate = this.sampleRate;
+    const alpha = this.bodyAlpha;
+    const bodyStart = this.bodyStart;
+    const bodyDecay = this.bodyDecay;
+    const exciteScale = this.exciteScale;
+    const noise = this.materialModel.noise;
+    let state = this.bodyNoise.state;
+    let low = this.bodyLow;
+    for (let j = 0; j < count; j++) {
+      state = nextRandomState(state);
+      const nb = 2 * randomDraw(state) - 1;
+      low += alpha * (nb - low);
+      const age = (start + j) / rate - bodyStart;
+      let impulse = 0;
+      let envelope = 0;
+      if (age > 0) {
+        if (age < 0.012) {
+          const rise = sin((Math.min(1, age / 0.0007) * Math.PI) / 2);
+          impulse = rise * rise * exp(-age / 0.0025);
+        }
+        const onset = -age / 0.0015;
+        envelope = (onset < SATURATED ? 1 : 1 - exp(onset)) * exp(-age / bodyDecay);
+      }
+      drive[j] = nb * impulse * exciteScale;
+      part[j] = low * envelope * noise * 1.7;
+    }
+    this.bodyNoise.state = state;
+    this.bodyLow = low;
+  }
+
+  private computeTexture(start: number, count: number): void {
+    const part = this.texturePart;
+    const drive = this.textureDrive;
+    const rate = this.sampleRate;
+    const alpha = this.alpha;
+    const bodyStart = this.bodyStart;
+    const roughDecay = this.roughDecay;
+    const exciteScale = this.exciteScale;
+    const events = this.surfaceAt.length;
+    let state = this.textureNoise.state;
+    let low = this.textureLow;
+    for (let j = 0; j < count; j++) {
+      state = nextRandomState(state);
+      const nt = 2 * randomDraw(state) - 1;
+      low += alpha * (nt - low);
+      const t = (start + j) / rate;
+      const age = t - bodyStart;
+      let surface = 0;
+      let surfaceExcite = 0;
+      for (let k = 0; k < events; k++) {
+        const a = t - this.surfaceAt[k];
+        if (!(a > 0 && a < this.surfaceLength[k])) continue;
+        const onset = -a / 0.0007;
+        const env = (onset < SATURATED ? 1 : 1 - exp(onset)) * exp(-a / this.surfaceDecay[k]) * this.surfaceStrength[k];
+        surface += env;
+        surfaceExcite += env * exp(-a / 0.0025);
+      }
+      let rough = 0;
+      if (age > 0) {
+        const onset = -age / 0.003;
+        rough = exp(-age / roughDecay) * (onset < SATURATED ? 1 : 1 - exp(onset)) * 0.16;
+      }
+      drive[j] = nt * surfaceExcite * exciteScale;
+      part[j] = low * (surface * 0.8 + rough);
+    }
+    this.textureNoise.state = state;
+    this.textureLow = low;
+  }
+
+  private mix(start: number, count: number): void {
+    const out = this.ahead;
+    const r = this.recipe;
+    const rate = this.sampleRate;
+    const attack = r.attackSeconds;
+    const release = r.releaseSeconds;
+    const texture = r.texture;
+    const contactDecay = this.materialModel.contact;
+    const contactLevel = this.contactLevel;
+    const scale = this.scale;
+    const total = this.total;
+    const g0 = this.gains[0];
+    const g1 = this.gains[1];
+    const g2 = this.gains[2];
+    const t0 = start / rate;
+    // After the attack the contact envelope only falls (|contactLow| stays
+    // within 1): twice its bound at this span's start bounds the whole span.
+    const contactBound = g0 !== 0 && t0 >= attack ? 2 * Math.abs(contactLevel * g0) * exp(-(t0 - attack) / contactDecay) : Infinity;
+    for (let j = 0; j < count; j++) {
+      const t = (start + j) / rate;
+      const body = g1 === 0 ? 0 : this.bodyPart[j] + this.resonant[j] * 0.65;
+      const bodyTerm = body * g1;
+      let sum = bodyTerm;
+      if (g0 !== 0 && !(contactBound < Math.abs(bodyTerm) * NEGLIGIBLE)) {
+        let contactEnvelope: number;
+        if (t < attack) {
+          const rise = sin(((t / attack) * Math.PI) / 2);
+          contactEnvelope = rise * rise;
+        } else {
+          contactEnvelope = exp(-(t - attack) / contactDecay);
+        }
+        sum = this.contactPart[j] * contactEnvelope * contactLevel * g0 + bodyTerm;
+      }
+      if (g2 !== 0) sum = sum + (this.texturePart[j] + this.ring[j] * 0.5) * texture * g2;
+      let sample = sum * scale;
+      const remaining = total - t;
+      if (remaining < release) {
+        const fade = sin(((remaining / release) * Math.PI) / 2);
+        sample = sample * (fade * fade);
+      }
+      out[j] = sample;
+    }
   }
 }

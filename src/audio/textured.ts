@@ -1,11 +1,11 @@
 // Version-3 synthesis: a moving surface texture of seeded grains laid over
 // the contact and body of a structured voice.
-import { dbToGain, duration, random } from "../domain/helpers";
+import { RandomStream, dbToGain, duration, nextRandomState, random, randomDraw } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import { MATERIAL_INFO, type Material, type MaterialInfo, type Recipe } from "../domain/recipe";
 import { StructuredVoice } from "./structured";
 import type { GrainKind, VoiceEvent } from "./voice";
-import { SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor } from "./voice-common";
+import { AHEAD_FRAMES, SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor } from "./voice-common";
 import { STREAM } from "../domain/seeds";
 
 /** The texture of one material. */
@@ -121,7 +121,7 @@ export class Grain {
   readonly length: number;
   readonly end: number;
   age = 0;
-  readonly noise: () => number;
+  readonly noise: RandomStream;
   low = 0;
   readonly alpha: number;
   readonly attack: number;
@@ -150,7 +150,7 @@ export class Grain {
     this.length = Math.max(2, Math.round(length * rate));
     this.end = this.at + this.length;
     const u = random(seed);
-    this.noise = random(seed ^ STREAM.grainNoise);
+    this.noise = new RandomStream(seed ^ STREAM.grainNoise);
     const reference = (MATERIAL_INFO.get(recipe.material) as MaterialInfo).pitch;
     const tuning = pow(recipe.pitchHz / reference, 0.6) * pow(2, (0.5 - recipe.weight) * 0.7);
     const v = 0.7 + u() * 0.65;
@@ -213,32 +213,79 @@ export class Grain {
   /** The next sample; 0 once the grain has produced all its frames. */
   next(): number {
     if (this.age >= this.length) return 0;
-    const n = 2 * this.noise() - 1;
-    this.low += this.alpha * (n - this.low);
-    const a = this.age;
-    this.age = a + 1;
-    const rise = Math.min(1, a / this.attack);
-    const remaining = (this.length - a) / this.length;
-    const fade = Math.min(1, remaining * 10);
-    const env = rise * rise * exp(-a / this.envelopeLength) * fade;
-    const excitation = this.low * exp(-a / this.excite) * rise * this.normalization;
+    ONE_FRAME[0] = 0;
+    this.addTo(ONE_FRAME, 0, 1);
+    return ONE_FRAME[0];
+  }
+
+  /**
+   * Adds the grain's next `to` − `from` samples to `out[from]` … `out[to − 1]`;
+   * the caller keeps them within the grain's length.
+   */
+  addTo(out: Float64Array, from: number, to: number): void {
+    const alpha = this.alpha;
+    const attack = this.attack;
+    const length = this.length;
+    const envelopeLength = this.envelopeLength;
+    const excite = this.excite;
+    const normalization = this.normalization;
+    const dry = this.dry;
+    const wet = this.wet;
+    const amplitude = this.amplitude;
     const real = this.real;
     const imag = this.imag;
     const c = this.c;
     const s = this.s;
-    let ring = 0;
-    for (let i = 0; i < 3; i++) {
-      const re = real[i];
-      const im = imag[i];
-      const nr = c[i] * re - s[i] * im + excitation;
-      const ni = s[i] * re + c[i] * im;
-      real[i] = nr;
-      imag[i] = ni;
-      ring += ni * RING_WEIGHTS[i];
+    const c0 = c[0];
+    const c1 = c[1];
+    const c2 = c[2];
+    const s0 = s[0];
+    const s1 = s[1];
+    const s2 = s[2];
+    let re0 = real[0];
+    let re1 = real[1];
+    let re2 = real[2];
+    let im0 = imag[0];
+    let im1 = imag[1];
+    let im2 = imag[2];
+    let state = this.noise.state;
+    let low = this.low;
+    let a = this.age;
+    for (let j = from; j < to; j++, a++) {
+      state = nextRandomState(state);
+      const n = 2 * randomDraw(state) - 1;
+      low += alpha * (n - low);
+      const rise = Math.min(1, a / attack);
+      const remaining = (length - a) / length;
+      const fade = Math.min(1, remaining * 10);
+      const env = rise * rise * exp(-a / envelopeLength) * fade;
+      const excitation = low * exp(-a / excite) * rise * normalization;
+      const nr0 = c0 * re0 - s0 * im0 + excitation;
+      im0 = s0 * re0 + c0 * im0;
+      re0 = nr0;
+      const nr1 = c1 * re1 - s1 * im1 + excitation;
+      im1 = s1 * re1 + c1 * im1;
+      re1 = nr1;
+      const nr2 = c2 * re2 - s2 * im2 + excitation;
+      im2 = s2 * re2 + c2 * im2;
+      re2 = nr2;
+      const ring = 0 + im0 * RING_WEIGHTS[0] + im1 * RING_WEIGHTS[1] + im2 * RING_WEIGHTS[2];
+      out[j] += (low * env * dry + ring * wet * fade) * amplitude;
     }
-    return (this.low * env * this.dry + ring * this.wet * fade) * this.amplitude;
+    real[0] = re0;
+    real[1] = re1;
+    real[2] = re2;
+    imag[0] = im0;
+    imag[1] = im1;
+    imag[2] = im2;
+    this.noise.state = state;
+    this.low = low;
+    this.age = a;
   }
 }
+
+/** Scratch frame of a grain's single-sample `next`. */
+const ONE_FRAME = new Float64Array(1);
 
 /** The most grains one texture event may yield. */
 const MAX_GRAINS_PER_EVENT = 1024;
@@ -252,6 +299,11 @@ export class TexturedVoice extends SynthVoice {
   activeCount = 0;
   readonly scale: number;
   private readonly total: number;
+  /** Grain sums and release gates of frames `aheadStart` … `aheadEnd` − 1. */
+  private readonly sums = new Float64Array(AHEAD_FRAMES);
+  private readonly gates = new Float64Array(AHEAD_FRAMES);
+  private aheadStart = 0;
+  private aheadEnd = 0;
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
@@ -323,31 +375,57 @@ export class TexturedVoice extends SynthVoice {
   next(): number {
     if (this.done) return 0;
     const frame = this.frame;
-    const grains = this.grains;
-    const active = this.active;
-    while (this.cursor < grains.length && grains[this.cursor].at <= frame) {
-      active[this.activeCount++] = grains[this.cursor++];
-    }
-    let sum = 0;
-    for (let j = this.activeCount - 1; j >= 0; j--) {
-      const grain = active[j];
-      if (frame >= grain.end) {
-        const last = --this.activeCount;
-        for (let q = j; q < last; q++) active[q] = active[q + 1];
-      } else {
-        sum += grain.next();
-      }
-    }
-    const release = this.recipe.releaseSeconds;
-    const remaining = this.total - frame / this.sampleRate;
-    let gate = 1;
-    if (remaining < release) {
-      const fade = sin(((remaining / release) * Math.PI) / 2);
-      gate = fade * fade;
-    }
+    if (frame >= this.aheadEnd) this.compute(frame, Math.min(AHEAD_FRAMES, this.frames - frame));
+    const k = frame - this.aheadStart;
+    let gate = this.gates[k];
     if (this.stoppedAt >= 0) gate = gate * stopFactor(frame - this.stoppedAt, this.stopLength);
-    const sample = this.base.next() + sum * this.scale * gate;
+    const sample = this.base.next() + this.sums[k] * this.scale * gate;
     this.frame = frame + 1;
     return sample === 0 ? 0 : sample;
+  }
+
+  /**
+   * The grain sums and release gates of frames `start` … `start + count − 1`.
+   * Grain by grain, from the most recently started to the oldest, so each
+   * frame's sum is formed in the order of a frame-by-frame walk; a grain sum
+   * scaled by 0 adds only a zero, so then no grain is computed.
+   */
+  private compute(start: number, count: number): void {
+    this.aheadStart = start;
+    this.aheadEnd = start + count;
+    const end = start + count;
+    const sums = this.sums;
+    sums.fill(0, 0, count);
+    if (this.scale !== 0) {
+      const grains = this.grains;
+      const active = this.active;
+      while (this.cursor < grains.length && grains[this.cursor].at < end) active[this.activeCount++] = grains[this.cursor++];
+      let kept = this.activeCount;
+      for (let j = this.activeCount - 1; j >= 0; j--) {
+        const grain = active[j];
+        const from = Math.max(grain.at, start);
+        const to = Math.min(grain.end, end);
+        grain.addTo(sums, from - start, to - start);
+        if (grain.end <= end) kept--;
+      }
+      // Finished grains leave; the others keep their order.
+      if (kept !== this.activeCount) {
+        let write = 0;
+        for (let j = 0; j < this.activeCount; j++) if (active[j].end > end) active[write++] = active[j];
+        this.activeCount = write;
+      }
+    }
+    const gates = this.gates;
+    const release = this.recipe.releaseSeconds;
+    const rate = this.sampleRate;
+    for (let j = 0; j < count; j++) {
+      const remaining = this.total - (start + j) / rate;
+      let gate = 1;
+      if (remaining < release) {
+        const fade = sin(((remaining / release) * Math.PI) / 2);
+        gate = fade * fade;
+      }
+      gates[j] = gate;
+    }
   }
 }

@@ -104,3 +104,40 @@ export function keepAudible(events: VoiceEvent[], total: number): VoiceEvent[] {
   }
   return kept;
 }
+
+/** Frames a buffered voice computes at a time. */
+export const AHEAD_FRAMES = 128;
+
+/**
+ * A synthesis voice that computes up to AHEAD_FRAMES frames at a time into
+ * its own buffer, in one tight loop, and hands them out one by one; the stop
+ * fade, the last factor of every such voice, is applied as they are read, so
+ * a stop between two reads takes effect on the very next frame.
+ */
+export abstract class BufferedVoice extends SynthVoice {
+  /** Samples of frames `aheadStart` … `aheadEnd` − 1, before the stop fade. */
+  protected readonly ahead = new Float64Array(AHEAD_FRAMES);
+  private aheadStart = 0;
+  private aheadEnd = 0;
+
+  /** Computes frames `start` … `start + count − 1` into `ahead` from index 0, without the stop fade. */
+  protected abstract compute(start: number, count: number): void;
+
+  next(): number {
+    if (this.done) return 0;
+    const f = this.frame;
+    if (f >= this.aheadEnd) {
+      const count = Math.min(AHEAD_FRAMES, this.frames - f);
+      this.compute(f, count);
+      this.aheadStart = f;
+      this.aheadEnd = f + count;
+    }
+    let sample = this.ahead[f - this.aheadStart];
+    if (this.stoppedAt >= 0) sample = sample * stopFactor(f - this.stoppedAt, this.stopLength);
+    this.frame = f + 1;
+    return sample === 0 ? 0 : sample;
+  }
+}
+
+/** 2^-56: a term below this share of the rest of a sum cannot change the rounded sum. */
+export const NEGLIGIBLE = 1 / 72057594037927936;

@@ -14,13 +14,52 @@ export const MAX_ENGINE_RATE = 192000;
  * stream, and a non-finite seed gives state 0.
  */
 export function random(seed: number): () => number {
-  let state = typeof seed === "number" ? seed >>> 0 : 0;
+  let state = randomState(seed);
   return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t = (t + Math.imul(t ^ (t >>> 7), t | 61)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    state = nextRandomState(state);
+    return randomDraw(state);
   };
+}
+
+/*
+ * The same stream as plain state, for sample loops that keep it in a local:
+ * `state = nextRandomState(state); u = randomDraw(state)` is one draw.
+ */
+
+/** The state a stream of `seed` starts from. */
+export function randomState(seed: number): number {
+  return typeof seed === "number" ? seed >>> 0 : 0;
+}
+
+/** The state after one more draw. */
+export function nextRandomState(state: number): number {
+  return (state + 0x6d2b79f5) >>> 0;
+}
+
+/** The state after `count` more draws, without forming them. */
+export function skipRandomStates(state: number, count: number): number {
+  return (state + Math.imul(0x6d2b79f5, count)) >>> 0;
+}
+
+/** A seeded stream as an object whose state a sample loop takes into a local and puts back. */
+export class RandomStream {
+  state: number;
+
+  constructor(seed: number) {
+    this.state = randomState(seed);
+  }
+
+  next(): number {
+    this.state = nextRandomState(this.state);
+    return randomDraw(this.state);
+  }
+}
+
+/** The value drawn on reaching `state`, in [0, 1). */
+export function randomDraw(state: number): number {
+  let t = Math.imul(state ^ (state >>> 15), state | 1);
+  t = (t + Math.imul(t ^ (t >>> 7), t | 61)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
 }
 
 /** Linear gain of a level in dB: 10^(dB / 20). */
