@@ -5,6 +5,7 @@ import { currentRevision, MAX_TEXT } from "../../../domain/model";
 import type { Project } from "../../../domain/project-types";
 import { acceptedVariants } from "../../../domain/resolve";
 import { bankTarget, hasKindContent, kitTarget, toggled } from "./delivery-choices";
+import { CheckField, named, SelectField } from "./fields";
 import type { FrozenPreview } from "./frozen-preview";
 import { soundLength } from "./preparation-edits";
 
@@ -94,16 +95,13 @@ function TargetChoices({ project, target, setTarget }: TargetChoicesProps) {
       const bank = studio?.variantBanks.find((candidate) => candidate.id === target.id);
       return (
         <div className="deliver-choices">
-          <label className="deliver-field">
-            <span>Variation bank</span>
-            <select aria-label="Export variation bank" value={target.id} onChange={(event) => setTarget(bankTarget(project, event.target.value))}>
-              {studio?.variantBanks.map((entry) => (
-                <option key={entry.id} value={entry.id}>
-                  {entry.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <SelectField
+            label="Variation bank"
+            name="Export variation bank"
+            value={target.id}
+            options={named(studio?.variantBanks)}
+            choose={(id) => setTarget(bankTarget(project, id))}
+          />
           <ul className="deliver-checks">
             {acceptedVariants(bank).map((variant, index) => (
               <li key={variant.id}>
@@ -130,16 +128,13 @@ function TargetChoices({ project, target, setTarget }: TargetChoicesProps) {
       const kit = studio?.kits.find((candidate) => candidate.id === target.id);
       return (
         <div className="deliver-choices">
-          <label className="deliver-field">
-            <span>Kit</span>
-            <select aria-label="Export kit" value={target.id} onChange={(event) => setTarget(kitTarget(project, event.target.value, target.variants))}>
-              {studio?.kits.map((entry) => (
-                <option key={entry.id} value={entry.id}>
-                  {entry.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <SelectField
+            label="Kit"
+            name="Export kit"
+            value={target.id}
+            options={named(studio?.kits)}
+            choose={(id) => setTarget(kitTarget(project, id, target.variants))}
+          />
           <ul className="deliver-checks">
             {kit?.roles.map((role) => (
               <li key={role.id}>
@@ -156,39 +151,29 @@ function TargetChoices({ project, target, setTarget }: TargetChoicesProps) {
               </li>
             ))}
           </ul>
-          <label className="deliver-check">
-            <input
-              type="checkbox"
-              aria-label="Include accepted variants"
-              checked={target.variants}
-              onChange={(event) => setTarget({ ...target, variants: event.target.checked })}
-            />
+          <CheckField name="Include accepted variants" checked={target.variants} check={(variants) => setTarget({ ...target, variants })}>
             Include accepted variants alongside base roles
-          </label>
+          </CheckField>
         </div>
       );
     }
     case "motion":
     case "world": {
       const scenes = (target.kind === "motion" ? studio?.sequences : studio?.worlds) ?? [];
-      const flag = (label: string, name: string, checked: boolean, set: (checked: boolean) => void) => (
-        <label className="deliver-check">
-          <input type="checkbox" aria-label={name} checked={checked} onChange={(event) => set(event.target.checked)} />
+      const flag = (label: string, name: string, checked: boolean, check: (checked: boolean) => void) => (
+        <CheckField name={name} checked={checked} check={check}>
           {label}
-        </label>
+        </CheckField>
       );
       return (
         <div className="deliver-choices">
-          <label className="deliver-field">
-            <span>{target.kind === "motion" ? "Sequence" : "World"}</span>
-            <select aria-label="Export scene" value={target.id} onChange={(event) => setTarget({ ...target, id: event.target.value })}>
-              {scenes.map((scene) => (
-                <option key={scene.id} value={scene.id}>
-                  {scene.name}
-                </option>
-              ))}
-            </select>
-          </label>
+          <SelectField
+            label={target.kind === "motion" ? "Sequence" : "World"}
+            name="Export scene"
+            value={target.id}
+            options={named(scenes)}
+            choose={(id) => setTarget({ ...target, id })}
+          />
           <div className="deliver-flags">
             {flag("Complete mix", "Export scene mix", target.mix, (mix) => setTarget({ ...target, mix }))}
             {flag(`Aligned ${target.kind === "motion" ? "track" : "layer"} stems`, "Export aligned stems", target.stems, (stems) => setTarget({ ...target, stems }))}

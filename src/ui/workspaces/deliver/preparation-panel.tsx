@@ -6,6 +6,7 @@ import type { Project } from "../../../domain/project-types";
 import type { ChannelMode, Preparation } from "../../../domain/studio-types";
 import type { PreviewResult } from "../../app/preview-client";
 import { Waveform } from "../../controls/waveform";
+import { CheckField, named, SelectField } from "./fields";
 import {
   fieldValue,
   LOOP_FIELD_MAX,
@@ -64,16 +65,7 @@ export function PreparationPanel(props: PreparationPanelProps) {
           Reset preparation
         </button>
       </header>
-      <label className="deliver-field">
-        <span>Sound to prepare</span>
-        <select aria-label="Prepared sound" value={soundId} onChange={(event) => props.selectSound(event.target.value)}>
-          {project.sounds.map((sound) => (
-            <option key={sound.id} value={sound.id}>
-              {sound.name}
-            </option>
-          ))}
-        </select>
-      </label>
+      <SelectField label="Sound to prepare" name="Prepared sound" value={soundId} options={named(project.sounds)} choose={props.selectSound} />
       <div className="deliver-grid">
         {PREPARATION_NUMBER_FIELDS.map((field) => {
           const value = fieldValue(preparation, field.key, length);
@@ -93,49 +85,28 @@ export function PreparationPanel(props: PreparationPanelProps) {
             />
           );
         })}
-        <label className="deliver-field">
-          <span>Channel treatment</span>
-          <select
-            aria-label="Preparation channels"
-            value={preparation.channelMode}
-            onChange={(event) => apply({ ...preparation, channelMode: event.target.value as ChannelMode })}
-          >
-            {CHANNEL_MODES.map(([mode, label]) => (
-              <option key={mode} value={mode}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <SelectField
+          label="Channel treatment"
+          name="Preparation channels"
+          value={preparation.channelMode}
+          options={CHANNEL_MODES}
+          choose={(value) => apply({ ...preparation, channelMode: value as ChannelMode })}
+        />
       </div>
       <div className="deliver-flags">
-        <label className="deliver-check">
-          <input
-            type="checkbox"
-            aria-label="Invert prepared polarity"
-            checked={preparation.polarity}
-            onChange={(event) => apply({ ...preparation, polarity: event.target.checked })}
-          />
+        <CheckField name="Invert prepared polarity" checked={preparation.polarity} check={(polarity) => apply({ ...preparation, polarity })}>
           Invert polarity
-        </label>
-        <label className="deliver-check">
-          <input
-            type="checkbox"
-            aria-label="Remove DC offset"
-            checked={preparation.removeDC}
-            onChange={(event) => apply({ ...preparation, removeDC: event.target.checked })}
-          />
+        </CheckField>
+        <CheckField name="Remove DC offset" checked={preparation.removeDC} check={(removeDC) => apply({ ...preparation, removeDC })}>
           Remove region DC offset
-        </label>
-        <label className="deliver-check">
-          <input
-            type="checkbox"
-            aria-label="Enable prepared loop"
-            checked={preparation.loop.enabled}
-            onChange={(event) => apply(withLoopEnabled(preparation, event.target.checked, length))}
-          />
+        </CheckField>
+        <CheckField
+          name="Enable prepared loop"
+          checked={preparation.loop.enabled}
+          check={(enabled) => apply(withLoopEnabled(preparation, enabled, length))}
+        >
           Render loop region
-        </label>
+        </CheckField>
       </div>
       {preparation.loop.enabled && (
         <div className="deliver-grid">
@@ -218,7 +189,7 @@ function CommitField({ label, name, value, min, max, step, enter = false, commit
       <input
         type="number"
         aria-label={name}
-        defaultValue={String(value)}
+        defaultValue={shownNumber(value)}
         min={min}
         max={max}
         step={step}
@@ -226,12 +197,17 @@ function CommitField({ label, name, value, min, max, step, enter = false, commit
         onBlur={(event) => {
           const text = event.currentTarget.value;
           // An entry that changes nothing keeps the field; a changed value rebuilds it.
-          event.currentTarget.value = String(value);
+          event.currentTarget.value = shownNumber(value);
           commit(text);
         }}
       />
     </label>
   );
+}
+
+/** Lengths come out of sums of seconds; the field shows them to the microsecond. */
+function shownNumber(value: number): string {
+  return String(Number(value.toFixed(6)));
 }
 
 /** The text stays as typed while focused; the threshold follows every change, clamped, and shows on leaving. */

@@ -2,6 +2,7 @@
 import { sourceLicenseSummary } from "../../../audio/source-sites";
 import type { NormalizationMode } from "../../../domain/delivery";
 import type { ExportProfile, Recording } from "../../../domain/project-types";
+import { CheckField, SelectField } from "./fields";
 import { chooseNormalization, normalizationChoice, type NormalizationChoice } from "./delivery-choices";
 
 const RATES: readonly (readonly [ExportProfile["sampleRate"], string])[] = [
@@ -51,57 +52,39 @@ export function SettingsPanel(props: SettingsPanelProps) {
     <aside className="region deliver-settings" aria-labelledby="deliver-settings-title">
       <p className="deliver-eyebrow">DELIVERY SETTINGS</p>
       <h2 id="deliver-settings-title">WAV format</h2>
-      <label className="deliver-field">
-        <span>Sample rate</span>
-        <select
-          aria-label="Export sample rate"
-          value={profile.sampleRate}
-          onChange={(event) => setProfile({ ...profile, sampleRate: Number(event.target.value) as ExportProfile["sampleRate"] })}
-        >
-          {options(RATES)}
-        </select>
-      </label>
-      <label className="deliver-field">
-        <span>Encoding</span>
-        <select
-          aria-label="Export encoding"
-          value={profile.bitDepth}
-          onChange={(event) => setProfile({ ...profile, bitDepth: Number(event.target.value) as ExportProfile["bitDepth"] })}
-        >
-          {options(ENCODINGS)}
-        </select>
-      </label>
-      <label className="deliver-field">
-        <span>Channels</span>
-        <select
-          aria-label="Export channels"
-          value={profile.channels}
-          onChange={(event) => setProfile({ ...profile, channels: Number(event.target.value) as ExportProfile["channels"] })}
-        >
-          {options(CHANNELS)}
-        </select>
-      </label>
+      <SelectField
+        label="Sample rate"
+        name="Export sample rate"
+        value={profile.sampleRate}
+        options={RATES}
+        choose={(value) => setProfile({ ...profile, sampleRate: Number(value) as ExportProfile["sampleRate"] })}
+      />
+      <SelectField
+        label="Encoding"
+        name="Export encoding"
+        value={profile.bitDepth}
+        options={ENCODINGS}
+        choose={(value) => setProfile({ ...profile, bitDepth: Number(value) as ExportProfile["bitDepth"] })}
+      />
+      <SelectField
+        label="Channels"
+        name="Export channels"
+        value={profile.channels}
+        options={CHANNELS}
+        choose={(value) => setProfile({ ...profile, channels: Number(value) as ExportProfile["channels"] })}
+      />
       <h3>Level treatment</h3>
-      <label className="deliver-field">
-        <span>Normalization</span>
-        <select
-          aria-label="Normalization mode"
-          value={normalizationChoice(props.normalization, profile)}
-          onChange={(event) => choose(event.target.value as NormalizationChoice)}
-        >
-          {options(NORMALIZATIONS)}
-        </select>
-      </label>
+      <SelectField
+        label="Normalization"
+        name="Normalization mode"
+        value={normalizationChoice(props.normalization, profile)}
+        options={NORMALIZATIONS}
+        choose={(value) => choose(value as NormalizationChoice)}
+      />
       <p className="caption">Shared gain preserves relative levels and stem reconstruction. Boost is capped at +24 dB. Integer clipping is refused.</p>
-      <label className="deliver-check">
-        <input
-          type="checkbox"
-          checked={profile.dither && !float}
-          disabled={float}
-          onChange={(event) => setProfile({ ...profile, dither: event.target.checked })}
-        />
+      <CheckField checked={profile.dither && !float} disabled={float} check={(dither) => setProfile({ ...profile, dither })}>
         Seeded TPDF dither
-      </label>
+      </CheckField>
       <p className="caption">Applied once at integer encoding. Float32 is never dithered. Monitoring volume is excluded.</p>
       <h3>Source collection</h3>
       {online.length > 0 && (
@@ -119,15 +102,9 @@ export function SettingsPanel(props: SettingsPanelProps) {
           </ul>
         </div>
       )}
-      <label className="deliver-check">
-        <input
-          type="checkbox"
-          aria-label="Include source recordings"
-          checked={props.includeSources}
-          onChange={(event) => props.setIncludeSources(event.target.checked)}
-        />
+      <CheckField name="Include source recordings" checked={props.includeSources} check={props.setIncludeSources}>
         Include original source WAVs
-      </label>
+      </CheckField>
       <p className="caption">Provenance and hashes are always included. Source files are optional; check their recorded license before sharing them.</p>
       <button type="button" className="primary deliver-export" disabled={!props.canExport} onClick={props.queue}>
         {props.exportLabel}
@@ -140,12 +117,4 @@ export function SettingsPanel(props: SettingsPanelProps) {
       </ul>
     </aside>
   );
-}
-
-function options<T extends string | number>(entries: readonly (readonly [T, string])[]) {
-  return entries.map(([value, label]) => (
-    <option key={value} value={value}>
-      {label}
-    </option>
-  ));
 }
