@@ -83,17 +83,25 @@ export class FakePreviewClient {
   }
 }
 
-/** Services around the given bridge and preview client; the players are not used by the tests that take these. */
-export function fakeServices(bridge: DesktopBridge | undefined, preview = new FakePreviewClient()): WorkspaceServices {
+function missing(name: string): never {
+  throw new Error(`No ${name} in this test.`);
+}
+
+/** Services around the given bridge and preview client; the players fail unless a test hands its own. */
+export function fakeServices(
+  bridge: DesktopBridge | undefined,
+  preview = new FakePreviewClient(),
+  overrides: Partial<WorkspaceServices> = {},
+): WorkspaceServices {
   return {
     createPreviewClient: () => preview as unknown as PreviewClient,
-    createKitRolePlayer: () => {
-      throw new Error("No kit player in this test.");
-    },
+    createLiveWorldPlayer: () => missing("live World player"),
+    createKitRolePlayer: () => missing("kit role player"),
     bridge,
     now: () => 0,
     randomBytes: (target) => target,
     randomUUID: () => "00000000-0000-4000-8000-000000000000",
+    ...overrides,
   };
 }
 
