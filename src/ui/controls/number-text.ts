@@ -8,6 +8,12 @@ export function fourDecimalText(value: number): string {
 export function readNumberEntry(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === "") return null;
-  const number = Number(trimmed);
+  // "-0" is the number 0: a stored -0 would read back as 0 from the file.
+  const number = Number(trimmed) + 0;
   return Number.isFinite(number) ? number : null;
+}
+
+/** `readNumberEntry` where an empty entry counts as 0. */
+export function readNumberOrZero(text: string): number | null {
+  return text.trim() === "" ? 0 : readNumberEntry(text);
 }
