@@ -45,7 +45,7 @@ const COLLECTIONS: readonly (readonly [string, number, number])[] = [
   ["Rewards", 36, 36],
 ];
 
-function preset(presetId: string, category: StarterCategory, description: string, tip: string, provenance: string): PresetMetadata {
+export function presetMetadata(presetId: string, category: StarterCategory, description: string, tip: string, provenance: string): PresetMetadata {
   return {
     packId: PACK_ID,
     packVersion: PACK_VERSION,
@@ -67,7 +67,7 @@ function designedSound(platform: Platform, design: PresetDesign): Sound {
   recipe.graph = presetGraph(design);
   currentRevision(sound).recipe = recipe;
   sound.tags = [design.category, "foundations", "procedural"];
-  sound.preset = preset(design.presetId, design.category, design.description, design.tip, PROCEDURAL_PROVENANCE);
+  sound.preset = presetMetadata(design.presetId, design.category, design.description, design.tip, PROCEDURAL_PROVENANCE);
   return sound;
 }
 
@@ -85,11 +85,11 @@ function pressSound(platform: Platform, catalog: RecordingsCatalog): Sound {
   graph.edges.splice(edge, 1, { from: "mix", to: "starter-level-0" }, { from: "starter-level-0", to: "output" });
   currentRevision(sound).recipe = recipe;
   sound.tags = ["UI", "kit", "interface", "press", "wood"];
-  sound.preset = preset(PRESS_TEXTS.presetId, "UI", PRESS_TEXTS.description, PRESS_TEXTS.tip, PRESS_TEXTS.provenance);
+  sound.preset = presetMetadata(PRESS_TEXTS.presetId, "UI", PRESS_TEXTS.description, PRESS_TEXTS.tip, PRESS_TEXTS.provenance);
   return sound;
 }
 
-function loopedPreparation(soundId: string): Preparation {
+export function loopedPreparation(soundId: string): Preparation {
   return {
     ...defaultPreparation(soundId),
     removeDC: true,

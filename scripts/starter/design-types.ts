@@ -25,6 +25,7 @@ export interface EffectDesign {
 }
 
 export type StarterCategory =
+  | "Impacts"
   | "UI"
   | "Foley"
   | "Mechanisms"
@@ -60,4 +61,22 @@ export function envelope(attack: number, hold: number, release: number, start = 
 
 export function branch(kind: string, params: NodeParams, shape: EnvelopeParams, extra: Partial<BranchDesign> = {}): BranchDesign {
   return { kind, params, envelope: shape, ...extra };
+}
+
+/** A preset of the foundations pack beyond the starter's own: its level is set by measurement when the pack is built. */
+export type PackDesign = Omit<PresetDesign, "position" | "levelDb" | "layout">;
+
+/** A pack preset in one call: the rows of the pack tables stay one line of texts under their sound. */
+export function pack(
+  presetId: string,
+  name: string,
+  category: StarterCategory,
+  seed: number,
+  seconds: number,
+  branches: BranchDesign[],
+  finish: EffectDesign[],
+  description: string,
+  tip: string,
+): PackDesign {
+  return { presetId, name, category, seed, seconds, branches, finish, description, tip };
 }

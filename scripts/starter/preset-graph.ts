@@ -10,7 +10,7 @@ export const LEVEL_STAGE_DB = 12;
 
 /** The gains of the level stages that give `levelDb` in all. */
 export function levelStages(levelDb: number): number[] {
-  return levelDb > LEVEL_STAGE_DB ? [LEVEL_STAGE_DB, levelDb - LEVEL_STAGE_DB] : [levelDb];
+  return levelDb > LEVEL_STAGE_DB ? [LEVEL_STAGE_DB, Math.round((levelDb - LEVEL_STAGE_DB) * 10) / 10] : [levelDb];
 }
 
 function node(kind: string, id: string, x: number, y: number, params?: NodeParams): FlowNode {

@@ -7,6 +7,7 @@ export const PACK_VERSION = 3;
 const EFFECTS_USE = "Gameplay feedback and scene detail, ready to trigger from a kit, a Motion cue or a World layer.";
 
 export const INTENDED_USE: Readonly<Record<StarterCategory, string>> = Object.freeze({
+  Impacts: "Hits, breaks and falls that land with weight, ready for a kit role or a Motion cue.",
   UI: "Menu, button and notification feedback for game interfaces.",
   Foley: EFFECTS_USE,
   Mechanisms: EFFECTS_USE,

@@ -9,7 +9,7 @@ import type { Platform } from "./platform";
 import { resolveUse } from "./resolve";
 import { linkedUse, withStudio } from "./studio";
 import { TICKS_PER_SECOND, ticks } from "./timebase";
-import { SCENE_MESSAGES, type Cue, type Sequence, type World, type WorldLayer, type WorldLayerKind } from "./studio-types";
+import { SCENE_MESSAGES, type Cue, type Sequence, type VisualReference, type World, type WorldLayer, type WorldLayerKind } from "./studio-types";
 
 export { compareIdentities } from "./collation";
 export { compileMotion } from "./motion-plan";
@@ -42,6 +42,19 @@ export function createMotionSequence(platform: Platform, project: Project): { pr
     loop: { enabled: false, startTicks: 0, endTicks: NEW_SEQUENCE_TICKS },
   };
   return { project: { ...base, studio: { ...studio, sequences: [...studio.sequences, sequence] } }, sequence };
+}
+
+/** The built-in reference animation, "Contact study": ten seconds of a figure landing once a second. */
+export function contactStudyReference(platform: Platform): VisualReference {
+  return {
+    id: platform.randomUUID(),
+    kind: "generated",
+    name: "Contact study",
+    durationSeconds: 10,
+    width: 640,
+    height: 300,
+    approximateFrameRate: false,
+  };
 }
 
 /** A new cue for a sound, as long as the sound but never past the sequence's end. */
