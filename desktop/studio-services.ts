@@ -1,8 +1,10 @@
 // The services this build runs in place of start-up's stand-ins: the preferences store,
-// project files, the recovery checkpoint and the close sequence.
+// project files, the recovery checkpoint, audio import and the close sequence.
 import { mkdir } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { chooseAudioImport, importRecording } from "./audio-import";
+import { chooseDownloadedAudio, openAudioWebsite, saveSourceCredits } from "./audio-sources";
 import type { ChannelHandlers } from "./channels";
 import type { Switches } from "./host/app";
 import { windowCloseHandler } from "./close-sequence";
@@ -53,6 +55,7 @@ export function studioServices(options: StudioOptions): Pick<ServiceFactories, "
     handlers: (context): ChannelHandlers => {
       const preferences = store ?? new PreferencesStore(context.userData);
       const recovered = checkpoint(context);
+      const documentsFolder = options.documentsFolder ?? join(homedir(), "Documents");
       return {
         "preferences:get": () => ({ ...preferences.preferences }),
         "recent:list": () => preferences.list(),
@@ -66,8 +69,13 @@ export function studioServices(options: StudioOptions): Pick<ServiceFactories, "
           switches: options.switches,
           root: context.root,
           platform: nodePlatform,
-          documentsFolder: options.documentsFolder ?? join(homedir(), "Documents"),
+          documentsFolder,
         }),
+        "audio-source:open": (siteId, kind) => openAudioWebsite(context.shell, siteId, kind),
+        "audio-source:choose": () => chooseDownloadedAudio(context.dialogs),
+        "audio-source:credits": (project) => saveSourceCredits(context.dialogs, documentsFolder, project),
+        "recording:batch": (folder, identities, bytes) => chooseAudioImport(context.dialogs, folder, identities, bytes),
+        "recording:import": () => importRecording(context.dialogs),
         "recovery:write": (project) => recovered.writeRecovery(project),
         "recovery:respond": (token, project, failure) => recovered.respond(token, project, failure),
         "recovery:read": () => recovered.readRecovery(),

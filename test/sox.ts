@@ -89,3 +89,12 @@ export function expectedEncoding(bitDepth: number): { sox: string; ffprobe: stri
   if (bitDepth === 32) return { sox: "Floating Point PCM", ffprobe: "pcm_f32le" };
   return { sox: "Signed Integer PCM", ffprobe: bitDepth === 24 ? "pcm_s24le" : "pcm_s16le" };
 }
+
+/** An MP3 that sox encodes (through LAME): a sine tone of `seconds` at `rate`, `channels` wide; .ci/run installs sox's MP3 support. */
+export function soxMp3(file: string, seconds: number, rate: number, channels: number): Uint8Array {
+  execFileSync("sox", ["-n", "-r", String(rate), "-c", String(channels), file, "synth", String(seconds), "sine", "440", "gain", "-6"], { stdio: "ignore" });
+  return new Uint8Array(readFileSync(file));
+}
+
+/** The length in seconds that soxi gives a file. */
+export const soxSeconds = (file: string): number => Number(execFileSync("soxi", ["-D", file], { encoding: "utf8" }).trim());

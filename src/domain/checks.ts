@@ -43,6 +43,11 @@ function isBlank(value: string): boolean {
   return value.trim().length === 0;
 }
 
+/** Not blank after trimming, at most `max` characters, and no character U+0000 to U+001F. */
+export function isReadableText(value: string, max: number): boolean {
+  return !isBlank(value) && value.length <= max && !CONTROL.test(value);
+}
+
 function isNumberIn(value: unknown, low: number, high: number, whole: boolean): value is number {
   return (
     typeof value === "number" &&
