@@ -1,10 +1,10 @@
 // Runs engine code in headless Chromium, for comparing results with Node, and
 // serves a page with its bundles from the application origin for the code
 // that needs a secure context (audio worklets, output choice, workers).
-import { build, type BuildOptions } from "esbuild";
+import { build, type BuildOptions, type Plugin } from "esbuild";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, join, resolve } from "node:path";
+import { basename, join, relative, resolve } from "node:path";
 import puppeteer, { type Browser, type HTTPRequest, type Page } from "puppeteer-core";
 import { findBrowser, runningAsRoot } from "../desktop/host/browser-path";
 import { APP_ORIGIN as PAGE_ADDRESS } from "../desktop/host/scheme";
@@ -21,13 +21,39 @@ const bundles = new Map<string, Promise<string>>();
 function cached(cache: Map<string, Promise<string>>, key: string, options: BuildOptions): Promise<string> {
   let pending = cache.get(key);
   if (!pending) {
-    pending = build({ ...options, bundle: true, format: "iife", platform: "browser", target: "es2022", jsx: "automatic", write: false, logLevel: "silent" }).then(
+    pending = build({
+      ...options,
+      bundle: true,
+      format: "iife",
+      platform: "browser",
+      target: "es2022",
+      jsx: "automatic",
+      write: false,
+      logLevel: "silent",
+      plugins: [workerAddresses],
+    }).then(
       (result) => result.outputFiles![0].text,
     );
     cache.set(key, pending);
   }
   return pending;
 }
+
+/** Vite's worker-address imports become the address under which the app page serves that worker. */
+const WORKERS_PATH = "/workers/";
+const workerAddresses: Plugin = {
+  name: "worker-addresses",
+  setup(builder) {
+    builder.onResolve({ filter: /\?worker&url$/ }, (args) => ({
+      path: relative(process.cwd(), resolve(args.resolveDir, args.path.replace(/\?worker&url$/, ""))),
+      namespace: "worker-address",
+    }));
+    builder.onLoad({ filter: /.*/, namespace: "worker-address" }, (args) => ({
+      contents: `export default ${JSON.stringify(WORKERS_PATH + args.path.replace(/\.tsx?$/, "") + ".ts")};`,
+      loader: "js",
+    }));
+  },
+};
 
 // The entry's exports, registered for run() to call.
 function bundle(entryFile: string): Promise<string> {
@@ -141,11 +167,17 @@ export async function launchAppPage(): Promise<AppSession> {
   };
 }
 
+/** Only the project's own worker entries. */
+function workerFile(pathname: string): string | undefined {
+  const file = resolve(pathname.slice(WORKERS_PATH.length));
+  return file.startsWith(join(process.cwd(), "src", "workers") + "/") ? file : undefined;
+}
+
 async function answer(request: HTTPRequest, served: Map<string, string>): Promise<void> {
   const url = new URL(request.url());
   if (url.origin !== APP_ORIGIN) return request.abort("blockedbyclient");
   if (url.pathname === "/") return request.respond({ status: 200, contentType: "text/html; charset=utf-8", body: APP_DOCUMENT });
-  const file = served.get(url.pathname);
+  const file = url.pathname.startsWith(WORKERS_PATH) ? workerFile(url.pathname) : served.get(url.pathname);
   if (!file) return request.respond({ status: 404, contentType: "text/plain", body: "Not found" });
   return request.respond({ status: 200, contentType: "text/javascript; charset=utf-8", body: await bundleModule(file) });
 }
