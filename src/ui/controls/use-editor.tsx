@@ -7,6 +7,7 @@ import { detachUse } from "../../domain/studio-edit";
 import type { ParameterKey, SoundUse, UsePolicy } from "../../domain/studio-types";
 import { PAGE_PLATFORM } from "../app/page-platform";
 import { readNumberEntry } from "./number-text";
+import { ParameterChoice } from "./parameter-choice";
 import { useStoredText } from "./stored-text";
 
 export interface UseEditorProps {
@@ -103,13 +104,7 @@ export function UseEditor({ project, use, paletteId, onChange }: UseEditorProps)
       <p className="caption">{policyNote(use)}</p>
       <label className="field">
         <span>Local parameter</span>
-        <select aria-label="Use parameter" value={parameter} onChange={(event) => setChosen(event.currentTarget.value as ParameterKey)}>
-          {offered.map((key) => (
-            <option key={key} value={key}>
-              {PARAMETER_LABELS[key]}
-            </option>
-          ))}
-        </select>
+        <ParameterChoice name="Use parameter" value={parameter} choose={setChosen} keys={offered} />
       </label>
       <label className="field">
         <span>{PARAMETER_LABELS[parameter]}</span>
