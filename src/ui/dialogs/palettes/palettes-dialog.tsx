@@ -8,6 +8,7 @@ import { createPalette, listUses } from "../../../domain/studio-edit";
 import type { PaletteMapping, PaletteRevision, PaletteValues, ParameterKey } from "../../../domain/studio-types";
 import { PAGE_PLATFORM } from "../../app/page-platform";
 import { Icon } from "../../controls/icon";
+import { InlineAlert } from "../../controls/inline-alert";
 import { ModalDialog } from "../../controls/modal-dialog";
 import { fourDecimalText } from "../../controls/number-text";
 import { ParameterChoice } from "../../controls/parameter-choice";
@@ -151,11 +152,7 @@ export function PalettesDialog({ initialId, project, soundId, commit, play, clos
           <Icon name="plus" size={15} /> New palette
         </button>
       </div>
-      {error && (
-        <p role="alert" className="error-text">
-          {error}
-        </p>
-      )}
+      <InlineAlert text={error} />
       {!palette || !revision || !shown ? (
         <p>Create or choose a palette to coordinate the character of your sounds.</p>
       ) : (
