@@ -2,6 +2,7 @@
 // bridge, the clock and the random source. `App` provides the real ones; tests provide fakes.
 import { createContext, useContext, type ReactNode } from "react";
 import { KitRolePlayer, type KitEngine } from "../../audio/kit-player";
+import type { Platform } from "../../domain/platform";
 import type { DesktopBridge } from "../app/bridge";
 import { LiveWorldPlayer, type LiveWorldEngine } from "../app/live-world-player";
 import { PreviewClient } from "../app/preview-client";
@@ -30,6 +31,15 @@ export function browserServices(bridge: DesktopBridge | undefined): WorkspaceSer
     now: () => performance.now(),
     randomBytes: (target) => crypto.getRandomValues(target),
     randomUUID: () => crypto.randomUUID(),
+  };
+}
+
+/** What core operations take of the services: their random source and the wall clock. */
+export function servicesPlatform(services: Pick<WorkspaceServices, "randomUUID" | "randomBytes">): Platform {
+  return {
+    randomUUID: () => services.randomUUID(),
+    randomBytes: (n) => services.randomBytes(new Uint8Array(n)),
+    now: () => Date.now(),
   };
 }
 
