@@ -10,6 +10,7 @@ import { createPalette } from "../../../domain/studio-edit";
 import { mapping, palette, studioProject, testPlatform, withRevision, withStudioParts } from "../../../../test/editing-fixtures";
 import { basicChain } from "../../../../test/flow-fixtures";
 import { applyPalette } from "./apply-palette";
+import { modalRuleCases } from "../../../../test/modal-rules";
 import { PalettesDialog } from "./palettes-dialog";
 
 afterEach(cleanup);
@@ -235,12 +236,15 @@ describe("PalettesDialog", () => {
     expect(second.history.past).toHaveLength(1);
   });
 
-  it("ignores presses outside it; Escape and the close button close it", () => {
+  it("the close button closes it", () => {
     const { closed } = mount(withDefaultPalette());
-    fireEvent.pointerDown(document.querySelector(".dialog-surround")!);
-    expect(closed()).toBe(0);
-    fireEvent.keyDown(screen.getByRole("dialog", { name: "Sound palettes" }), { key: "Escape" });
     fireEvent.click(button("Close palettes"));
-    expect(closed()).toBe(2);
+    expect(closed()).toBe(1);
   });
+
+  const project = withDefaultPalette();
+  it.each(modalRuleCases("Sound palettes", false, (close) => <PalettesDialog project={project} soundId={project.sounds[0].id} commit={() => true} play={() => {}} close={close} />))(
+    "modal rules: %s",
+    (_rule, check) => check(),
+  );
 });

@@ -9,6 +9,7 @@ import type { Recipe } from "../../../domain/recipe";
 import { createVariantBank } from "../../../domain/studio-edit";
 import { linkedUse, studioProject, testPlatform, withRevision, withStudioParts } from "../../../../test/editing-fixtures";
 import { basicChain } from "../../../../test/flow-fixtures";
+import { modalRuleCases } from "../../../../test/modal-rules";
 import { VariationsDialog } from "./variations-dialog";
 
 afterEach(cleanup);
@@ -229,6 +230,13 @@ describe("VariationsDialog", () => {
     closeIt();
     expect(calls).toEqual([["stop", "variations"], ["close"]]);
   });
+
+  const shared = projectWithBank(2);
+  it.each(
+    modalRuleCases("Sound variations", true, (close) => (
+      <VariationsDialog project={shared} initialId={shared.studio!.variantBanks[0].id} engine={fakeEngine([])} commit={() => true} close={close} status={() => {}} deliver={() => {}} />
+    )),
+  )("modal rules: %s", (_rule, check) => check());
 
   it("delivers the accepted takes only once one is accepted: stop, close, then deliver", () => {
     const { calls, bank } = mount(projectWithBank(3));
