@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from "react";
+import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
 import { validateProject, type Project } from "../../../domain/model";
 import { PALETTE_DIMENSIONS, PARAMETER_KEYS, PARAMETER_LABELS } from "../../../domain/parameters";
 import type { Recipe } from "../../../domain/recipe";
@@ -53,6 +53,36 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The sounds "Use on all" would change at the shown values. It follows a
+ * drag one step behind when the page is busy, so the sliders stay smooth;
+ * effective recipes of the project itself are worked out once per commit.
+ */
+const PreviewScope = memo(function PreviewScope({ project, paletteId, soundId, values }: { project: Project; paletteId: string; soundId: string; values: PaletteValues }) {
+  const baseline = useMemo(() => effectiveRecipes(project), [project]);
+  const deferred = useDeferredValue(values);
+  const scope = useMemo(() => changedSounds(project, baseline, applyPalette(project, { paletteId, soundId }, true, deferred)), [project, baseline, paletteId, soundId, deferred]);
+  return (
+    <details>
+      <summary>Preview scope · {scope.length} sounds would change with “Use on all”</summary>
+      <p className="caption">
+        This action also selects the project palette. Source recipes, frozen variants, detached uses, and captured performances remain retained. Local overrides and locks take precedence.
+      </p>
+      {scope.length === 0 ? (
+        <p>No effective parameter changes at the current settings.</p>
+      ) : (
+        <ul className="palette-scope">
+          {scope.map((entry) => (
+            <li key={entry.soundId}>
+              <strong>{entry.name}</strong> {entry.keys.map((key) => PARAMETER_LABELS[key]).join(", ")}
+            </li>
+          ))}
+        </ul>
+      )}
+    </details>
+  );
+});
+
 /** The modal dialog "Sound palettes". */
 export function PalettesDialog({ initialId, project, soundId, commit, play, close }: PalettesDialogProps) {
   const [selectedId, setSelectedId] = useState(() => firstPalette(project, initialId));
@@ -82,8 +112,6 @@ export function PalettesDialog({ initialId, project, soundId, commit, play, clos
 
   const shown = valuesDraft ?? revision?.values;
   const choice = { paletteId: palette?.id, soundId: sound.id };
-  const baseline = useMemo(() => effectiveRecipes(project), [project]);
-  const scope = useMemo(() => (palette && shown ? changedSounds(project, baseline, applyPalette(project, choice, true, shown)) : []), [project, baseline, palette, shown, choice.soundId]);
   const withPalette = palette && shown ? resolveUse(applyPalette(project, choice, false, shown), linkedUse(sound.id)).recipe : resolution.recipe;
   const styles = project.studio?.soundStyles ?? [];
   const style = styles.find((candidate) => candidate.soundId === sound.id);
@@ -196,23 +224,7 @@ export function PalettesDialog({ initialId, project, soundId, commit, play, clos
           {!compatible && (
             <p className="caption">This flow has independent sources. Its oscillator and recording controls stay in Flow; choose a sound with a Shape source to inherit a palette.</p>
           )}
-          <details>
-            <summary>Preview scope · {scope.length} sounds would change with “Use on all”</summary>
-            <p className="caption">
-              This action also selects the project palette. Source recipes, frozen variants, detached uses, and captured performances remain retained. Local overrides and locks take precedence.
-            </p>
-            {scope.length === 0 ? (
-              <p>No effective parameter changes at the current settings.</p>
-            ) : (
-              <ul className="palette-scope">
-                {scope.map((entry) => (
-                  <li key={entry.soundId}>
-                    <strong>{entry.name}</strong> {entry.keys.map((key) => PARAMETER_LABELS[key]).join(", ")}
-                  </li>
-                ))}
-              </ul>
-            )}
-          </details>
+          <PreviewScope project={project} paletteId={palette.id} soundId={sound.id} values={shown} />
           <details>
             <summary>Selected sound · before / with palette</summary>
             <table>
