@@ -44,6 +44,7 @@ describe("system dialogs", () => {
     answer("/a.wav\n/b.wav\n", 0);
     expect(await dialogs.openFiles({ title: "Import", multiple: true, filters: [{ name: "WAV", extensions: ["wav"] }] })).toEqual(["/a.wav", "/b.wav"]);
     expect(JSON.parse(readFileSync(argsFile, "utf8"))).toContain("--file-filter=WAV | *.wav *.WAV");
+    expect(zenity.openFiles({ title: "Import", filters: [{ name: "All files", extensions: ["*"] }] })).toContain("--file-filter=All files | *");
   });
 
   it.each([

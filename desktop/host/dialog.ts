@@ -88,7 +88,8 @@ export const zenity = {
 };
 
 function filterText(filter: FileFilter): string {
-  const patterns = filter.extensions.flatMap((extension) => [`*.${extension.toLowerCase()}`, `*.${extension.toUpperCase()}`]);
+  // "*" stands for any file, with or without an extension.
+  const patterns = filter.extensions.flatMap((extension) => (extension === "*" ? ["*"] : [`*.${extension.toLowerCase()}`, `*.${extension.toUpperCase()}`]));
   return `${filter.name} | ${[...new Set(patterns)].join(" ")}`;
 }
 
