@@ -84,9 +84,10 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
     if (typeof value === "boolean") options.state.dirty = value;
   });
 
-  // The worker's program lies beside this one: bundled as .js, or as source run through tsx.
+  // The worker's program lies beside this one: bundled as .js, or, run from source, a starter
+  // that gives the worker thread the TypeScript loader.
   const program = fileURLToPath(import.meta.url);
-  const workerFile = join(dirname(program), `delivery-worker${extname(program)}`);
+  const workerFile = join(dirname(program), extname(program) === ".ts" ? "delivery-worker-source.mjs" : "delivery-worker.js");
   context.deliveryQueue = services.deliveryQueue(context, join(options.userData, "delivery-jobs"), workerFile);
   await context.deliveryQueue.initialize();
   registerGroup(router, 3, handlers);

@@ -1,8 +1,8 @@
-// The built application's export road: `npm run build`'s bundles (main process and delivery
-// worker) start with their default export queue, and a delivery request sent over the bridge
-// ends with WAV files in the chosen folder that sox reads.
+// The export road: `npm run build`'s bundles (main process and delivery worker), and the main
+// process run from source, start with their default export queue, and a delivery request sent
+// over the bridge ends with WAV files in the chosen folder that sox reads.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -14,7 +14,7 @@ import { startState } from "../desktop/services";
 import { DEFAULT_EXPORT_PROFILE } from "../src/domain/model";
 import type { JobRecord } from "../src/domain/delivery-records";
 import { projectOf, shortRecipes, soundsRequest } from "../test/delivery-fixtures";
-import { browserGone } from "../test/host-fixture";
+import { browserGone, startHost } from "../test/host-fixture";
 import { readWithSox } from "../test/sox";
 
 const folder = mkdtempSync(join(tmpdir(), "ondrel-built-"));
@@ -31,16 +31,44 @@ function buildInto(dist: string): void {
   execFileSync("sh", ["-c", moved], { stdio: "ignore", env: { ...process.env, PATH: `${join(process.cwd(), "node_modules/.bin")}:${process.env.PATH}` } });
 }
 
-describe("the built application", () => {
-  it("turns a delivery request over the bridge into WAV files that sox reads", async () => {
+/** Sends a two-sound delivery over the bridge and checks the WAV files the job wrote with sox. */
+async function deliverOverTheBridge(app: Main.RunningApp, dialogs: ScriptedDialogs): Promise<void> {
+  const destination = mkdtempSync(join(folder, "exports-"));
+  dialogs.answer("chooseFolder", destination);
+  const evaluate = async <T>(expression: string): Promise<T> => {
+    const answer = (await app.window.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, app.window.pageSession)) as {
+      result: { value?: unknown };
+      exceptionDetails?: { text: string };
+    };
+    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
+    return answer.result.value as T;
+  };
+  await evaluate(`new Promise((done) => { globalThis.jobs = []; desktop.onJob((job) => jobs.push(job)); done(); })`);
+  const project = projectOf(shortRecipes(2));
+  const profile = { ...DEFAULT_EXPORT_PROFILE };
+  const queued = await evaluate<{ id: string }>(`desktop.exportBundle(${JSON.stringify(project)}, ${JSON.stringify(soundsRequest(project))}, ${JSON.stringify(profile)})`);
+  expect(queued.id).toMatch(/^[0-9a-f-]{36}$/);
+
+  await expect.poll(() => evaluate<JobRecord[]>("jobs").then((jobs) => jobs.at(-1)?.state), { timeout: 30_000 }).toBe("completed");
+  const record = (await evaluate<JobRecord[]>("desktop.listJobs()")).at(-1)!;
+  expect([record.id, record.completed, record.total]).toEqual([queued.id, 2, 2]);
+  expect(record.folder.startsWith(destination)).toBe(true);
+  const wavs = readdirSync(record.folder).filter((name) => name.endsWith(".wav")).sort();
+  expect(wavs).toHaveLength(2);
+  for (const name of wavs) {
+    const reading = readWithSox(join(record.folder, name));
+    expect([reading.rate, reading.channels, reading.bits]).toEqual([profile.sampleRate, profile.channels, profile.bitDepth]);
+    expect(reading.samples).toBeGreaterThan(0);
+  }
+}
+
+describe("the export road", () => {
+  it("turns a delivery request over the bridge of the built application into WAV files that sox reads", async () => {
     const dist = join(folder, "dist");
     buildInto(dist);
     expect(readdirSync(join(dist, "desktop")).sort()).toEqual(["delivery-worker.js", "main.js"]);
     const built = (await import(join(dist, "desktop", "main.js"))) as typeof Main;
-
-    const destination = join(folder, "exports");
-    mkdirSync(destination);
-    const dialogs = new ScriptedDialogs().answer("chooseFolder", destination);
+    const dialogs = new ScriptedDialogs();
     const app = await built.startApp({
       state: startState(),
       userData: join(folder, "user-data"),
@@ -51,33 +79,19 @@ describe("the built application", () => {
       shell: new ScriptedShell(),
     });
     try {
-      const evaluate = async <T>(expression: string): Promise<T> => {
-        const answer = (await app.window.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, app.window.pageSession)) as {
-          result: { value?: unknown };
-          exceptionDetails?: { text: string };
-        };
-        if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text);
-        return answer.result.value as T;
-      };
-      await evaluate(`new Promise((done) => { globalThis.jobs = []; desktop.onJob((job) => jobs.push(job)); done(); })`);
-      const project = projectOf(shortRecipes(2));
-      const profile = { ...DEFAULT_EXPORT_PROFILE };
-      const queued = await evaluate<{ id: string }>(`desktop.exportBundle(${JSON.stringify(project)}, ${JSON.stringify(soundsRequest(project))}, ${JSON.stringify(profile)})`);
-      expect(queued.id).toMatch(/^[0-9a-f-]{36}$/);
-
-      await expect.poll(() => evaluate<JobRecord[]>("jobs").then((jobs) => jobs.at(-1)?.state), { timeout: 30_000 }).toBe("completed");
-      const [record] = await evaluate<JobRecord[]>("desktop.listJobs()");
-      expect([record.id, record.completed, record.total]).toEqual([queued.id, 2, 2]);
-      const wavs = readdirSync(record.folder).filter((name) => name.endsWith(".wav")).sort();
-      expect(wavs).toHaveLength(2);
-      for (const name of wavs) {
-        const reading = readWithSox(join(record.folder, name));
-        expect([reading.rate, reading.channels, reading.bits]).toEqual([profile.sampleRate, profile.channels, profile.bitDepth]);
-        expect(reading.samples).toBeGreaterThan(0);
-      }
+      await deliverOverTheBridge(app, dialogs);
       expect(dialogs.calls.map((call) => call.kind)).toEqual(["chooseFolder"]);
     } finally {
       await app.window.destroy();
+    }
+  });
+
+  it("runs the same from the main process's source, whose worker starts through its starter", async () => {
+    const host = await startHost();
+    try {
+      await deliverOverTheBridge(host.app, host.dialogs);
+    } finally {
+      await host.close();
     }
   });
 });
