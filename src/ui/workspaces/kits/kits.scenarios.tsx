@@ -30,12 +30,12 @@ export function showKits(moduleUrl: string, project: Project): void {
     stopContext: (context) => real.stopContext(context),
   };
   const element = document.getElementById("root")!;
-  element.className = "workspace";
-  element.style.height = "100vh";
+  element.className = "app";
   root = createRoot(element);
   flushSync(() =>
     root!.render(
       <WorkspaceServicesProvider services={browserServices(undefined)}>
+        <main className="workspace">
         <KitsWorkspace
           active
           focusId={undefined}
@@ -47,6 +47,7 @@ export function showKits(moduleUrl: string, project: Project): void {
           fail={(error) => console.error(error)}
           deliver={() => {}}
         />
+        </main>
       </WorkspaceServicesProvider>,
     ),
   );
@@ -72,6 +73,37 @@ export function buttonCentre(text: string): { x: number; y: number } {
   if (!button) throw new Error(`No button ${text}.`);
   const box = button.getBoundingClientRect();
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+/** Clicks the first button whose accessible name or text starts with `text`, and lets the plays settle. */
+export async function press(text: string): Promise<void> {
+  const button = [...document.querySelectorAll("button")].find((item) => (item.getAttribute("aria-label") ?? item.textContent ?? "").startsWith(text));
+  if (!button) throw new Error(`No button ${text}.`);
+  flushSync(() => button.click());
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Moves the focus to the first button whose text starts with `text`, as the Tab key would. */
+export function focusButton(text: string): void {
+  const button = [...document.querySelectorAll("button")].find((item) => item.textContent?.startsWith(text));
+  if (!button) throw new Error(`No button ${text}.`);
+  button.focus({ focusVisible: true } as FocusOptions);
+}
+
+/** Waits until the caption tells of a play: the first one also opens the audio context. */
+export async function untilPlayed(timeoutMs = 5000): Promise<string> {
+  const end = performance.now() + timeoutMs;
+  const caption = () => document.querySelector(".kit-caption")?.textContent ?? "";
+  while (caption().startsWith("Interact")) {
+    if (performance.now() > end) throw new Error("Nothing played.");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return caption();
+}
+
+/** Scrolls the workspace so the element matching `selector` shows. */
+export function reveal(selector: string): void {
+  document.querySelector(selector)!.scrollIntoView({ block: "end" });
 }
 
 export async function closeKits(): Promise<void> {
