@@ -351,6 +351,14 @@ describe("preparation", () => {
     await userEvent.click(screen.getByRole("button", { name: "Propose silence trim" }));
     await act(async () => harness.preview.last.resolve({ id: 2, silence: { silent: true, startSeconds: 0, endSeconds: 0.2, peak: 0, reason: "Silent." } }));
     expect(screen.getByRole("button", { name: "Apply proposed region" })).toHaveProperty("disabled", true);
+    // Another sound's proposal would trim this one wrongly.
+    await userEvent.selectOptions(screen.getByRole("combobox", { name: "Prepared sound" }), "Grit");
+    expect(screen.queryByRole("button", { name: "Apply proposed region" })).toBeNull();
+    await userEvent.selectOptions(screen.getByRole("combobox", { name: "Prepared sound" }), "Chime");
+    await userEvent.click(screen.getByRole("button", { name: "Listen to prepared sound" }));
+    await act(async () => harness.preview.last.resolve({ id: 3, pcm, analysis }));
+    await userEvent.click(screen.getByRole("button", { name: "Propose silence trim" }));
+    await act(async () => harness.preview.last.resolve({ id: 4, silence: { silent: true, startSeconds: 0, endSeconds: 0.2, peak: 0, reason: "Silent." } }));
 
     harness.rerender({ project: { ...project, sounds: project.sounds.filter((sound) => sound.id !== "chime") } });
     expect((screen.getByRole("combobox", { name: "Prepared sound" }) as HTMLSelectElement).value).toBe("knock");

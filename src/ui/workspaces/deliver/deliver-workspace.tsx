@@ -102,6 +102,13 @@ export function DeliverWorkspace(props: DeliverProps) {
     };
   }, [services, client]);
 
+  // What was heard or proposed belongs to the sound it was rendered from.
+  const choosePrepared = (id: string) => {
+    setPreparedId(id);
+    setListened(undefined);
+    setProposal(undefined);
+  };
+
   const setTarget = (target: DeliveryTarget) => setRequest((current) => ({ ...current, target }));
 
   const switchKind = (kind: DeliveryKind) => {
@@ -199,7 +206,7 @@ export function DeliverWorkspace(props: DeliverProps) {
               listened={listened}
               proposal={proposal}
               threshold={threshold}
-              selectSound={setPreparedId}
+              selectSound={choosePrepared}
               apply={(next) => apply(next)}
               reset={() => apply(defaultPreparation(soundId), true)}
               listen={(raw) => void listen(raw)}
