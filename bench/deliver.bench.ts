@@ -16,6 +16,9 @@ export default async function deliver(): Promise<void> {
   const project = limitProject();
   const target: DeliveryTarget = { kind: "world", id: "limits", mix: true, stems: true, components: false, performance: true };
   const profile = { ...DEFAULT_EXPORT_PROFILE };
+  // The page as shipped: React's production build.
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   const session = await launchAppPage();
   try {
     await session.page.setViewport({ width: 1440, height: 900 });
@@ -35,5 +38,6 @@ export default async function deliver(): Promise<void> {
     reportRuns(`keystroke to paint in "Filename template", same World target, a key every ${KEY_GAP_MS} ms`, latencies, "ms", { target: { atMost: 50 }, clock: "wall" });
   } finally {
     await session.close();
+    process.env.NODE_ENV = mode;
   }
 }
