@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 
-/** Ships the starter content folder beside the page, under "content/". */
+/** Ships the starter content folder beside the page, under "content/", and the study recordings catalog, where the page and the main process read it. */
 function starterContent(): Plugin {
   return {
     name: "starter-content",
@@ -11,6 +11,7 @@ function starterContent(): Plugin {
       for (const name of readdirSync("content")) {
         this.emitFile({ type: "asset", fileName: `content/${name}`, source: readFileSync(`content/${name}`) });
       }
+      this.emitFile({ type: "asset", fileName: "recordings/catalog.json", source: readFileSync("recordings/catalog.json") });
     },
   };
 }

@@ -1,0 +1,108 @@
+// The root component: owns the project, its history and draft, the shown workspace, the
+// status line and error banner, the open dialogs and the start-up and recovery work, and
+// hands each region exactly the props it takes.
+import { useCallback, useRef, type ReactNode } from "react";
+import { DEFAULT_NAMING_TEMPLATE } from "../../domain/model";
+import type { ExportProfile } from "../../domain/project-types";
+import { WorkspaceServicesProvider } from "../workspaces/services";
+import type { AppProps } from "./app-props";
+import { errorMessage, useAppHandlers } from "./app-handlers";
+import { useEditing } from "./editing";
+import { NotBuilt, NotBuiltDialog } from "./not-built";
+import { usePageHook } from "./page-hook";
+import { UNSAVED, usePageState } from "./page-state";
+import { useProjectHandlers } from "./project-handlers";
+import { buildRegionProps } from "./region-builders";
+import { KEPT_WORKSPACES, type KeptWorkspace } from "./region-props";
+import { useStartup } from "./startup";
+import { useBackground } from "./background";
+import "./app.css";
+
+export function App(props: AppProps) {
+  const { bridge, engine, history, platform, store, services } = props;
+  const page = usePageState(history.present, store);
+  const { setErrorText, setStatusText } = page;
+  const fail = useCallback((error: unknown) => setErrorText(errorMessage(error)), [setErrorText]);
+  const status = useCallback((text: string) => setStatusText(text), [setStatusText]);
+  const clearError = useCallback(() => setErrorText(""), [setErrorText]);
+  const editing = useEditing({ history, platform, fail, clearError, status });
+  const appRef = useRef<HTMLDivElement>(null);
+  const workspaceArea = useCallback(() => appRef.current?.querySelector<HTMLElement>(".workspace") ?? null, []);
+  const handlers = useAppHandlers({ fail, bridge, engine, platform, page, editing, workspaceArea });
+  const projectHandlers = useProjectHandlers({ bridge, platform, page, editing, handlers, stopAll: handlers.stopAll, fail });
+
+  const { project } = editing;
+  const dirty = page.saved.project !== project;
+
+  const recover = useCallback(() => {
+    const offered = page.offeredRef.current;
+    if (!offered) return;
+    editing.replaceProject(offered);
+    page.setExportSelection([offered.sounds[0].id]);
+    page.setOfferedRecovery(null);
+    page.setSaved(UNSAVED);
+    page.setStatusText("Recovered edits. Save a copy to keep this branch.");
+  }, [editing, page]);
+
+  const discardRecovery = useCallback(() => {
+    page.setOfferedRecovery(null);
+    bridge.clearRecovery().catch(fail);
+  }, [page, bridge, fail]);
+
+  const setProfile = useCallback(
+    (profile: ExportProfile) => {
+      page.setExportProfile(profile);
+      const present = editing.presentProject();
+      editing.commit({ ...present, settings: { exportProfile: profile, namingTemplate: present.settings?.namingTemplate ?? DEFAULT_NAMING_TEMPLATE } });
+    },
+    [page, editing],
+  );
+
+  const { analysis } = useStartup({ ...props, page, editing, handlers, fail });
+  useBackground({ ...props, page, editing, analysis, dirty, saveCurrent: projectHandlers.saveCurrent, fail });
+  usePageHook({ page, editing, handlers, projectHandlers, dirty, recover, discardRecovery });
+
+  page.shownWorkspaces.current.add(page.workspace);
+  const regions = buildRegionProps({ page, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile });
+  const keptSlot: Record<KeptWorkspace, ReactNode> = {
+    kits: <NotBuilt region="Kits" props={regions.kits} />,
+    motion: <NotBuilt region="Motion" props={regions.motion} />,
+    worlds: <NotBuilt region="Worlds" props={regions.worlds} />,
+    deliver: <NotBuilt region="Deliver" props={regions.deliver} />,
+  };
+  const { flags, workspace } = page;
+  const welcome = page.welcomeAllowed && !page.offeredRecovery && project.projectRevision === 0;
+
+  return (
+    <WorkspaceServicesProvider services={services}>
+      <div className="app" ref={appRef} data-workspace={workspace}>
+        <NotBuilt region="Top bar" className="top-bar" props={regions.topBar} />
+        <NotBuilt region="Workspace tabs" className="workspace-tabs-region" props={regions.tabs} />
+        {page.offeredRecovery && <NotBuilt region="Recovery banner" props={regions.recoveryBanner!} />}
+        {page.errorText && <NotBuilt region="Error banner" props={regions.errorBanner} />}
+        {welcome && <NotBuilt region="Welcome" props={regions.welcome} />}
+        <NotBuilt region="Sound library" className="library" props={regions.library} />
+        <main className="workspace">
+          {workspace === "shape" && <NotBuilt region="Shape" props={regions.shape} />}
+          {workspace === "flow" && <NotBuilt region="Flow" props={regions.flow} />}
+          {KEPT_WORKSPACES.filter((kept) => page.shownWorkspaces.current.has(kept)).map((kept) => (
+            <div key={`${kept}:${project.projectId}`} className="kept-workspace" hidden={workspace !== kept}>
+              {keptSlot[kept]}
+            </div>
+          ))}
+        </main>
+        {workspace === "shape" && <NotBuilt region="Sound details" className="inspector" props={regions.inspector} />}
+        <NotBuilt region="Transport" className="transport" props={regions.transport} />
+        {flags.assets && <NotBuiltDialog region="Project assets" props={regions.assets} />}
+        {flags.importAudio && <NotBuiltDialog region="Import audio" props={regions.importAudio} />}
+        {page.variationsBank !== null && <NotBuiltDialog region="Variations" props={regions.variations!} />}
+        {flags.commandPalette && <NotBuiltDialog region="Command palette" props={regions.commandPalette} />}
+        {flags.settings && <NotBuiltDialog region="Settings" props={regions.settings} />}
+        {flags.starterLibrary && <NotBuiltDialog region="Starter library" props={regions.starterLibrary} />}
+        {flags.palettes && <NotBuiltDialog region="Sound palettes" props={regions.palettes} />}
+        {flags.quickGuide && <NotBuiltDialog region="Quick guide" props={regions.quickGuide} />}
+        {flags.guidedPath && <NotBuiltDialog region="Guided path" props={regions.guidedPath} />}
+      </div>
+    </WorkspaceServicesProvider>
+  );
+}
