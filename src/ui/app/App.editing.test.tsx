@@ -73,7 +73,7 @@ describe("the draft protocol", () => {
     const soundId = starter.sounds[0].id;
     const first = {
       ...starter,
-      studio: { ...starter.studio, palettes: [palette], projectPaletteId: palette.id, soundStyles: [{ soundId, inherit: ["weight"], locks: {} }] },
+      studio: { ...starter.studio, palettes: [palette], projectPaletteId: palette.id, soundStyles: [{ soundId, inherit: ["weight" as const], locks: {} }] },
     };
     const stored = currentRevision(first.sounds[0]).recipe.weight;
     const fixture = await renderPage({ first });
