@@ -10,6 +10,7 @@ import { browserGone } from "../test/host-fixture";
 const MAIN = resolve("desktop/main.ts");
 const folder = mkdtempSync(join(tmpdir(), "ondrel-instance-"));
 const userData = join(folder, "user-data");
+const CHECKPOINT = "recovery.ondrelkelto.json";
 const started: ChildProcessWithoutNullStreams[] = [];
 afterAll(async () => {
   for (const child of started) child.kill("SIGKILL");
@@ -40,7 +41,8 @@ function snapshot(): string[] {
   const found: string[] = [];
   const walk = (path: string) => {
     for (const name of readdirSync(path)) {
-      if (path === userData && name === "browser-profile") continue;
+      // The first page's own checkpoint of its unsaved starter may land at any moment.
+      if (path === userData && (name === "browser-profile" || name === CHECKPOINT)) continue;
       const child = join(path, name);
       const status = statSync(child);
       found.push(`${child} ${status.ctimeMs} ${status.mtimeMs} ${status.mode}`);
@@ -86,6 +88,6 @@ describe("one instance", () => {
     await expect.poll(() => next.lines, { timeout: 30_000 }).toContain("ready");
     next.child.kill("SIGTERM");
     expect(await next.exited).toBe(0);
-    expect(readdirSync(userData).sort()).toEqual(["browser-profile", "delivery-jobs"]);
+    expect(readdirSync(userData).filter((name) => name !== CHECKPOINT).sort()).toEqual(["browser-profile", "delivery-jobs"]);
   });
 });
