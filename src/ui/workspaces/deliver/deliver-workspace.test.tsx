@@ -79,7 +79,7 @@ const inlineError = () => screen.queryByRole("status")?.textContent;
 /** The request the last queue call sent. */
 async function queuedRequest(harness: Harness): Promise<DeliveryRequest> {
   await userEvent.click(exportButton());
-  return harness.bridge.exportBundle.mock.calls.at(-1)![1] as DeliveryRequest;
+  return vi.mocked(harness.bridge.exportBundle).mock.calls.at(-1)![1] as DeliveryRequest;
 }
 
 describe("choosing outputs", () => {
@@ -393,7 +393,7 @@ describe("queue and jobs", () => {
   it("queues the current request and reports it; a cancelled dialog says nothing; a refusal reaches the banner", async () => {
     const project = studioProject(testPlatform(), 1);
     const harness = mount(project);
-    harness.bridge.exportBundle.mockResolvedValueOnce({ id: "job" });
+    vi.mocked(harness.bridge.exportBundle).mockResolvedValueOnce({ id: "job" });
     await userEvent.click(exportButton());
     expect(harness.bridge.exportBundle).toHaveBeenCalledWith(
       project,
@@ -403,7 +403,7 @@ describe("queue and jobs", () => {
     expect(harness.status).toHaveBeenCalledWith(QUEUED_STATUS);
     await userEvent.click(exportButton());
     expect(harness.status).toHaveBeenCalledTimes(1);
-    harness.bridge.exportBundle.mockRejectedValueOnce(new Error("The queue supports eight pending jobs."));
+    vi.mocked(harness.bridge.exportBundle).mockRejectedValueOnce(new Error("The queue supports eight pending jobs."));
     await userEvent.click(exportButton());
     expect(harness.fail).toHaveBeenCalledWith(new Error("The queue supports eight pending jobs."));
   });
@@ -447,7 +447,7 @@ describe("queue and jobs", () => {
     mount(studioProject(testPlatform(), 1), undefined, undefined, bridge);
     const entry = (await screen.findByText(job.name)).closest("li")!;
     expect(within(entry).queryAllByRole("button").map((button) => button.textContent)).toEqual(buttons);
-    if (fields.error) expect(within(entry).getByText(fields.error)).toBeTruthy();
+    if ("error" in fields) expect(within(entry).getByText(fields.error)).toBeTruthy();
     const calls = { "Cancel job": bridge.cancelExport, "Show files": bridge.revealExport, "Retry frozen job": bridge.retryExport };
     for (const name of buttons) {
       await userEvent.click(within(entry).getByRole("button", { name }));
