@@ -64,7 +64,8 @@ describe("files written by a process killed at random moments", () => {
       const saved = versionOf((await readProject(projectFile)).project.displayName);
       expect([done.saved, done.saved + 1], context).toContain(saved);
       const backup = readdirSync(root).includes("a.ondrelkelto.json.bak") ? versionOf((await readProject(`${projectFile}.bak`)).project.displayName) : 0;
-      expect(backup, context).toBeLessThan(saved);
+      // A kill between the backup copy and the new text leaves both holding the old version.
+      expect(backup, context).toBeLessThanOrEqual(saved);
 
       const store = new PreferencesStore(userData);
       await store.initialize();
