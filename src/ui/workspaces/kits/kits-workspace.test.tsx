@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, screen, within } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { kitProject, mountKits } from "../../../../test/kits-fixture";
 import { studioProject, testPlatform } from "../../../../test/editing-fixtures";
+import { createKitFromTemplate } from "../../../domain/kit-templates";
 import { addRevision } from "../../../domain/model";
 import type { Project } from "../../../domain/project-types";
 import { editRoleIn } from "./kit-edits";
@@ -366,6 +367,25 @@ describe("window events and lifecycle", () => {
     window.dispatchEvent(new Event("ondrel-play"));
     await settle();
     expect(mounted.playedKeys()).toEqual(["cancel"]);
+  });
+
+  it("opens the kit the assets dialog asks for", () => {
+    const first = kitProject("interface").project;
+    const both = createKitFromTemplate(testPlatform(), first, "inventory", "wood");
+    mountKits(both.project, { focusId: both.kit.id });
+    expect((screen.getByRole("combobox", { name: "Selected kit" }) as HTMLSelectElement).value).toBe(both.kit.id);
+    expect(screen.getByRole("heading", { name: "A pocket-sized inventory." })).toBeTruthy();
+  });
+
+  it("going away clears the replay's timers and stops what the player played", async () => {
+    vi.useFakeTimers();
+    const mounted = mountKits(unlimited(kitProject("interface").project));
+    click("Replay fixed sequence");
+    await advance(0);
+    cleanup();
+    await advance(5200);
+    expect(mounted.playedKeys()).toEqual(["hover"]);
+    expect(mounted.engine.stops).toContain(mounted.engine.plays[0].context);
   });
 
   it("a kit change clears the last play, the snapshot choice and solo", async () => {
