@@ -4,6 +4,7 @@
 import { useCallback, useRef, type ReactNode } from "react";
 import { DEFAULT_NAMING_TEMPLATE } from "../../domain/model";
 import type { ExportProfile } from "../../domain/project-types";
+import { KitsWorkspace } from "../workspaces/kits/kits-workspace";
 import { WorkspaceServicesProvider } from "../workspaces/services";
 import type { AppProps } from "./app-props";
 import { errorMessage, useAppHandlers } from "./app-handlers";
@@ -65,7 +66,7 @@ export function App(props: AppProps) {
   page.shownWorkspaces.current.add(page.workspace);
   const regions = buildRegionProps({ page, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile });
   const keptSlot: Record<KeptWorkspace, ReactNode> = {
-    kits: <NotBuilt region="Kits" props={regions.kits} />,
+    kits: <KitsWorkspace {...regions.kits} />,
     motion: <NotBuilt region="Motion" props={regions.motion} />,
     worlds: <NotBuilt region="Worlds" props={regions.worlds} />,
     deliver: <NotBuilt region="Deliver" props={regions.deliver} />,

@@ -1,6 +1,6 @@
 // The root component's handlers that other regions share: reporting, selection, workspaces,
 // stopping audio, opening assets and variations, preferences, audition and delivery targets.
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { decodeMediaBank } from "../../audio/media";
 import type { DeliveryTarget } from "../../domain/delivery";
 import { currentRevision } from "../../domain/model";
@@ -68,19 +68,23 @@ export function useAppHandlers({ fail, bridge, engine, platform, page, editing, 
     [commitDraft, select, setProgress],
   );
 
+  // Read at call time, so the handler stays the same object while the shown workspace changes.
+  const { scrollMemory, setWorkspace } = page;
+  const shownNow = useRef(page.workspace);
+  shownNow.current = page.workspace;
   const showWorkspace = useCallback(
     (next: Workspace) => {
-      const memory = page.scrollMemory.current;
+      const memory = scrollMemory.current;
       const identity = projectRef.current.projectId;
       const area = workspaceArea();
-      if (area) memory.set(`${identity}:${page.workspace}`, area.scrollTop);
-      page.setWorkspace(next);
+      if (area) memory.set(`${identity}:${shownNow.current}`, area.scrollTop);
+      setWorkspace(next);
       requestAnimationFrame(() => {
         const shown = workspaceArea();
         if (shown) shown.scrollTop = memory.get(`${projectRef.current.projectId}:${next}`) ?? 0;
       });
     },
-    [page, projectRef, workspaceArea],
+    [scrollMemory, setWorkspace, projectRef, workspaceArea],
   );
 
   const stopAll = useCallback(() => {
@@ -162,6 +166,15 @@ export function useAppHandlers({ fail, bridge, engine, platform, page, editing, 
     [setDeliverTarget, showWorkspace],
   );
 
+  // Stable, so a memoised workspace is not drawn again by the root's meter renders.
+  const editSound = useCallback(
+    (id: string) => {
+      selectSound(id);
+      showWorkspace("shape");
+    },
+    [selectSound, showWorkspace],
+  );
+
   const deliverKit = useCallback(
     (id: string) => {
       const kit = projectRef.current.studio?.kits.find((candidate) => candidate.id === id);
@@ -192,6 +205,7 @@ export function useAppHandlers({ fail, bridge, engine, platform, page, editing, 
     updatePreferences,
     audition,
     deliver,
+    editSound,
     deliverKit,
     deliverMotion,
     deliverWorld,

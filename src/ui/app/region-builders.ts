@@ -156,7 +156,7 @@ export function buildRegionProps(inputs: RegionInputs) {
     focusId: focusOf("kit"),
     catalog: page.catalog,
     deliver: handlers.deliverKit,
-    editSound: selectThen("shape"),
+    editSound: handlers.editSound,
   };
   const motion: WorkspaceProps = { ...workspaceBase, active: page.workspace === "motion", focusId: focusOf("motion"), selectedSoundId: sound.id, deliver: handlers.deliverMotion };
   const worlds: WorkspaceProps = { ...workspaceBase, active: page.workspace === "worlds", focusId: focusOf("world"), selectedSoundId: sound.id, deliver: handlers.deliverWorld };
