@@ -17,6 +17,11 @@ import { buildRegionProps } from "./region-builders";
 import { KEPT_WORKSPACES, type KeptWorkspace } from "./region-props";
 import { useStartup } from "./startup";
 import { useBackground } from "./background";
+import { ErrorBanner, RecoveryBanner } from "./banners";
+import { playAction } from "./commands";
+import { Transport } from "./transport";
+import { WelcomePanel } from "./welcome-panel";
+import { useWindowKeys } from "./window-keys";
 import "./app.css";
 
 export function App(props: AppProps) {
@@ -63,8 +68,30 @@ export function App(props: AppProps) {
   useBackground({ ...props, page, editing, analysis, dirty, saveCurrent: projectHandlers.saveCurrent, fail });
   usePageHook({ page, editing, handlers, projectHandlers, dirty, recover, discardRecovery });
 
+  const play = () => playAction({ meter: page.meter, workspace: page.workspace, stopAll: handlers.stopAll, audition: handlers.audition });
+  useWindowKeys({
+    flags: page.flags,
+    variationsOpen: page.variationsBank !== null,
+    shortcutsEnabled: page.preferences.shortcutsEnabled,
+    canUndo: editing.history.past.length > 0,
+    canRedo: editing.history.future.length > 0,
+    closeVariations: () => {
+      engine.stopContext("variations");
+      page.setVariationsBank(null);
+    },
+    setFlag: page.setFlag,
+    stopAll: handlers.stopAll,
+    saveCurrent: projectHandlers.saveCurrent,
+    openProjectFile: projectHandlers.openProjectFile,
+    undoEdit: editing.undoEdit,
+    redoEdit: editing.redoEdit,
+    play,
+    commitDraft: editing.commitDraft,
+    showWorkspace: handlers.showWorkspace,
+  });
+
   page.shownWorkspaces.current.add(page.workspace);
-  const regions = buildRegionProps({ page, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile });
+  const regions = buildRegionProps({ page, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile, play });
   const keptSlot: Record<KeptWorkspace, ReactNode> = {
     kits: <KitsWorkspace {...regions.kits} />,
     motion: <NotBuilt region="Motion" props={regions.motion} />,
@@ -79,9 +106,9 @@ export function App(props: AppProps) {
       <div className="app" ref={appRef} data-workspace={workspace}>
         <NotBuilt region="Top bar" className="top-bar" props={regions.topBar} />
         <NotBuilt region="Workspace tabs" className="workspace-tabs-region" props={regions.tabs} />
-        {page.offeredRecovery && <NotBuilt region="Recovery banner" props={regions.recoveryBanner!} />}
-        {page.errorText && <NotBuilt region="Error banner" props={regions.errorBanner} />}
-        {welcome && <NotBuilt region="Welcome" props={regions.welcome} />}
+        {regions.recoveryBanner && <RecoveryBanner {...regions.recoveryBanner} />}
+        {page.errorText && <ErrorBanner {...regions.errorBanner} />}
+        {welcome && <WelcomePanel {...regions.welcome} />}
         <NotBuilt region="Sound library" className="library" props={regions.library} />
         <main className="workspace">
           {workspace === "shape" && <NotBuilt region="Shape" props={regions.shape} />}
@@ -93,7 +120,7 @@ export function App(props: AppProps) {
           ))}
         </main>
         {workspace === "shape" && <NotBuilt region="Sound details" className="inspector" props={regions.inspector} />}
-        <NotBuilt region="Transport" className="transport" props={regions.transport} />
+        <Transport {...regions.transport} />
         {flags.assets && <NotBuiltDialog region="Project assets" props={regions.assets} />}
         {flags.importAudio && <NotBuiltDialog region="Import audio" props={regions.importAudio} />}
         {page.variationsBank !== null && <NotBuiltDialog region="Variations" props={regions.variations!} />}

@@ -17,6 +17,7 @@ import type { Editing } from "./editing";
 import { failureSentence } from "./error-screen";
 import type { PageState } from "./page-state";
 import type { AssetKind, Workspace } from "./region-props";
+import { STOP_EVENT } from "./window-events";
 
 export const STOPPED_STATUS = "All preview audio stopped.";
 const SHAPE_CONTEXT = "shape";
@@ -89,7 +90,7 @@ export function useAppHandlers({ fail, bridge, engine, platform, page, editing, 
 
   const stopAll = useCallback(() => {
     engine.stop();
-    window.dispatchEvent(new Event("ondrel-stop"));
+    window.dispatchEvent(new Event(STOP_EVENT));
     setProgress(0);
     setStatusText(STOPPED_STATUS);
   }, [engine, setProgress, setStatusText]);

@@ -34,6 +34,7 @@ import type {
   FlowRegionProps,
 } from "./region-props";
 import { decodeMediaBank } from "../../audio/media";
+import { buildCommands } from "./commands";
 
 export interface RegionInputs {
   page: PageState;
@@ -48,6 +49,8 @@ export interface RegionInputs {
   recover(): void;
   discardRecovery(): void;
   setProfile(profile: ExportProfile): void;
+  /** The play action of Space and the transport's play button. */
+  play(): void;
 }
 
 const ENGINE_RATE = 48000;
@@ -57,6 +60,7 @@ export function buildRegionProps(inputs: RegionInputs) {
   const { project, sound, commit, commitDraft } = editing;
   const { flags, setFlag } = page;
   const open = (name: keyof typeof flags) => () => setFlag(name, true);
+  const openDialog = (name: keyof typeof flags) => setFlag(name, true);
   const close = (name: keyof typeof flags) => () => setFlag(name, false);
   const reporting = { status, fail };
   const selectThen = (workspace: Workspace) => (id: string) => {
@@ -170,8 +174,7 @@ export function buildRegionProps(inputs: RegionInputs) {
     soundName: sound.name,
     monitorVolume: page.monitorVolume,
     sampleRate: engine.context?.sampleRate ?? ENGINE_RATE,
-    // The play action belongs to the keys and commands; until then the transport auditions.
-    play: () => void handlers.audition(),
+    play: inputs.play,
     stopAll: handlers.stopAll,
     setMonitorVolume: (volume) => {
       page.setMonitorVolume(volume);
@@ -227,8 +230,22 @@ export function buildRegionProps(inputs: RegionInputs) {
   const bank = page.variationsBank;
   const variations: VariationsDialogProps | null =
     bank === null ? null : { project, initialId: bank, engine, commit, close: () => page.setVariationsBank(null), status, deliver: handlers.deliverVariants };
-  // The command list belongs to the keys and commands; none until then.
-  const commandPalette: CommandPaletteProps = { commands: [], close: close("commandPalette") };
+  const commandPalette: CommandPaletteProps = {
+    commands: buildCommands({
+      project,
+      selectedSound: sound,
+      openDialog,
+      openVariations: handlers.openVariations,
+      saveCurrent: projectHandlers.saveCurrent,
+      openProjectFile: projectHandlers.openProjectFile,
+      newProject: projectHandlers.newProject,
+      stopAll: handlers.stopAll,
+      commitDraft,
+      showWorkspace: handlers.showWorkspace,
+      selectSound: handlers.selectSound,
+    }),
+    close: close("commandPalette"),
+  };
   const settings: SettingsDialogProps = {
     project,
     preferences: page.preferences,
