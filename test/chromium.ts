@@ -28,6 +28,8 @@ function cached(cache: Map<string, Promise<string>>, key: string, options: Build
       platform: "browser",
       target: "es2022",
       jsx: "automatic",
+      // Style sheets imported by page modules are added by the tests themselves.
+      loader: { ".css": "empty" },
       // React's own build: production only when the caller runs as the shipped page does (benchmarks).
       define: { "process.env.NODE_ENV": JSON.stringify(process.env.NODE_ENV === "production" ? "production" : "development") },
       write: false,

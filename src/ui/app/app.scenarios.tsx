@@ -1,0 +1,106 @@
+// The whole root component in real Chromium with the real audio engine and a scripted main
+// process: keys pressed as a person would, the transport's meter and the banners on screen.
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { ProjectHistory } from "../../domain/history";
+import { DEFAULT_PREFERENCES } from "../../domain/preferences";
+import type { Project } from "../../domain/project-types";
+import { starterProject } from "../../domain/starter-projects";
+import { browserServices } from "../workspaces/services";
+import { App } from "./App";
+import { AudioEngine } from "./audio-engine";
+import type { DesktopBridge } from "./bridge";
+import { PAGE_PLATFORM } from "./page-platform";
+
+export interface ScriptedMain {
+  /** The checkpoint offered at start-up. */
+  recovery?: Project;
+  /** Every save is refused with this failure text. */
+  saveRefusal?: string;
+}
+
+let root: Root | null = null;
+let engine: AudioEngine | null = null;
+const peaks: number[] = [];
+
+/** Answers the page's requests as a main process with nothing on disk would. */
+function scriptedBridge(script: ScriptedMain): DesktopBridge {
+  const answers: Record<string, (...args: never[]) => unknown> = {
+    preferences: () => ({ ...DEFAULT_PREFERENCES }),
+    setPreferences: (preferences: never) => preferences,
+    readRecovery: () => script.recovery ?? null,
+    confirmDiscard: () => true,
+    saveProject: () => (script.saveRefusal ? Promise.reject(new Error(script.saveRefusal)) : { label: "Projects" }),
+    recentProjects: () => [],
+    listJobs: () => [],
+  };
+  const unsubscribe = () => () => {};
+  const direct: Record<string, unknown> = { setDirty: () => {}, onJob: unsubscribe, onRecoveryRequest: unsubscribe, onSaveRequest: unsubscribe };
+  return new Proxy(direct, {
+    get: (target, name: string) => (name in target ? target[name] : async (...args: never[]) => (answers[name] ? answers[name](...args) : null)),
+  }) as unknown as DesktopBridge;
+}
+
+export function showApp(moduleUrl: string, script: ScriptedMain = {}): void {
+  root?.unmount();
+  engine?.stop();
+  peaks.length = 0;
+  engine = new AudioEngine(moduleUrl);
+  const bridge = scriptedBridge(script);
+  const element = document.getElementById("root")!;
+  root = createRoot(element);
+  flushSync(() =>
+    root!.render(
+      <App
+        bridge={bridge}
+        engine={engine!}
+        history={new ProjectHistory(starterProject(PAGE_PLATFORM), PAGE_PLATFORM)}
+        platform={PAGE_PLATFORM}
+        store={window.localStorage}
+        startAnalysis={() => ({ change: () => {}, dispose: () => {} })}
+        services={browserServices(bridge)}
+        fetchFile={async () => new Response("", { status: 404 })}
+      />,
+    ),
+  );
+}
+
+/** Notes the meter's peak caption as it changes, until `ms` have passed. */
+export async function watchMeter(ms: number): Promise<string[]> {
+  const seen: string[] = [];
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    const caption = document.querySelector(".meter-caption > :last-child")?.textContent ?? "";
+    if (seen.at(-1) !== caption) seen.push(caption);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return seen;
+}
+
+/** Waits for an element whose text matches. */
+export async function untilText(selector: string, pattern: string, ms = 5000): Promise<string> {
+  const until = performance.now() + ms;
+  const matches = () => [...document.querySelectorAll(selector)].map((element) => element.textContent ?? "").find((text) => new RegExp(pattern).test(text));
+  while (performance.now() < until) {
+    const found = matches();
+    if (found !== undefined) return found;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  throw new Error(`No ${selector} reads ${pattern}; the page shows: ${document.body.innerText.slice(0, 400)}`);
+}
+
+/** From now on every meter report reads above full scale, to look at the clipping state. */
+export function clipReading(): void {
+  const report = engine!.onMeter;
+  const clipped = { left: 0.5, right: 1.2, voices: 2 };
+  engine!.onMeter = () => report(clipped);
+  report(clipped);
+}
+
+export function focus(label: string): void {
+  document.querySelector<HTMLElement>(`[aria-label="${label}"]`)!.focus();
+}
+
+export function texts(selector: string): string[] {
+  return [...document.querySelectorAll(selector)].map((element) => element.textContent ?? "");
+}
