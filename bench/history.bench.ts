@@ -143,7 +143,7 @@ export function typicalProject(platform: Platform): Project {
 }
 
 /** Up to 200 sounds of 25 revisions, 16 MiB of recordings and a well-filled studio, just under 32 MiB of text. */
-function limitProject(platform: Platform): Project {
+export function limitProject(platform: Platform): Project {
   const size: StudioSize = { kits: 32, roles: 16, banks: 64, variants: 16, sequences: 8, cues: 128, worlds: 16, layers: 16 };
   let reserve = 4 * MIB;
   for (;;) {

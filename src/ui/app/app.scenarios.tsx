@@ -1,5 +1,6 @@
 // The whole root component in real Chromium with the real audio engine and a scripted main
 // process: keys pressed as a person would, the transport's meter and the banners on screen.
+import { Profiler } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { ProjectHistory } from "../../domain/history";
@@ -17,11 +18,14 @@ export interface ScriptedMain {
   recovery?: Project;
   /** Every save is refused with this failure text. */
   saveRefusal?: string;
+  /** The first project, as JSON text; the starter when absent. */
+  firstText?: string;
 }
 
 let root: Root | null = null;
 let engine: AudioEngine | null = null;
-const peaks: number[] = [];
+/** Duration of each commit of the page's tree, in milliseconds. */
+const commits: number[] = [];
 
 /** Answers the page's requests as a main process with nothing on disk would. */
 function scriptedBridge(script: ScriptedMain): DesktopBridge {
@@ -44,23 +48,26 @@ function scriptedBridge(script: ScriptedMain): DesktopBridge {
 export function showApp(moduleUrl: string, script: ScriptedMain = {}): void {
   root?.unmount();
   engine?.stop();
-  peaks.length = 0;
+  commits.length = 0;
   engine = new AudioEngine(moduleUrl);
   const bridge = scriptedBridge(script);
   const element = document.getElementById("root")!;
   root = createRoot(element);
+  const first = script.firstText ? (JSON.parse(script.firstText) as Project) : starterProject(PAGE_PLATFORM);
   flushSync(() =>
     root!.render(
+      <Profiler id="page" onRender={(_id, _phase, actual) => void commits.push(actual)}>
       <App
         bridge={bridge}
         engine={engine!}
-        history={new ProjectHistory(starterProject(PAGE_PLATFORM), PAGE_PLATFORM)}
+        history={new ProjectHistory(first, PAGE_PLATFORM)}
         platform={PAGE_PLATFORM}
         store={window.localStorage}
         startAnalysis={() => ({ change: () => {}, dispose: () => {} })}
         services={browserServices(bridge)}
         fetchFile={async () => new Response("", { status: 404 })}
-      />,
+      />
+      </Profiler>,
     ),
   );
 }
@@ -103,4 +110,28 @@ export function focus(label: string): void {
 
 export function texts(selector: string): string[] {
   return [...document.querySelectorAll(selector)].map((element) => element.textContent ?? "");
+}
+
+/** Feeds `count` distinct meter readings at 20 Hz and gives the page's commit time for each. */
+export async function meterCommits(count: number): Promise<number[]> {
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const times: number[] = [];
+  for (let index = 0; index < count; index++) {
+    const before = commits.length;
+    engine!.onMeter({ left: 0.1 + (index % 10) / 100, right: 0.2, voices: 1 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    times.push(commits.slice(before).reduce((sum, time) => sum + time, 0));
+  }
+  return times;
+}
+
+/** Milliseconds from the document's start until the play button takes the focus. */
+export async function coldStart(moduleUrl: string): Promise<number> {
+  showApp(moduleUrl);
+  for (;;) {
+    const button = document.querySelector<HTMLElement>('[aria-label="Play sound"]');
+    button?.focus();
+    if (button && document.activeElement === button) return performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
