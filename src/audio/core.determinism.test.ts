@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { launchChromium } from "../../test/chromium";
+import { comparisonTable } from "../../test/comparison-fixtures";
 import { sceneTables } from "../../test/scene-fixtures";
 import { kernelTable, planTable, recordedTable, renderTable } from "../../test/voice-fixtures";
 import { FLOW_DIGESTS } from "../../test/flow-digests";
@@ -13,6 +14,7 @@ import { renderFlowTable } from "../../test/flow-fixtures";
 const FIXTURE = resolve(__dirname, "../../test/voice-fixtures.ts");
 const FLOW_FIXTURE = resolve(__dirname, "../../test/flow-fixtures.ts");
 const SCENE_FIXTURE = resolve(__dirname, "../../test/scene-fixtures.ts");
+const COMPARISON_FIXTURE = resolve(__dirname, "../../test/comparison-fixtures.ts");
 const RATES = [44100, 48000];
 
 function digests(table: string[]): string[] {
@@ -123,6 +125,23 @@ describe("scene plans and mixes", () => {
           "2df62f12f9574683ba340bca6083a90ba3819853e01dd083cdd0dc58dbc43b74",
         ]);
       }
+    } finally {
+      await session.close();
+    }
+  });
+});
+
+describe("listening comparison", () => {
+  it("matches levels and measures them to the same bits in Node, in a worker thread and in Chromium", async () => {
+    const node = comparisonTable();
+    const session = await launchChromium();
+    try {
+      const [worker, chromium] = await Promise.all([
+        runInWorker<string[]>(COMPARISON_FIXTURE, "comparisonTable"),
+        session.run<string[]>(COMPARISON_FIXTURE, "comparisonTable"),
+      ]);
+      expect(worker).toEqual(node);
+      expect(chromium).toEqual(node);
     } finally {
       await session.close();
     }
