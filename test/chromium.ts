@@ -94,7 +94,9 @@ async function startBrowser(extraArgs: string[] = []): Promise<{ browser: Browse
   ];
   if (runningAsRoot()) args.push("--no-sandbox");
   args.push(...extraArgs);
-  const browser: Browser = await puppeteer.launch({ executablePath, pipe: true, userDataDir: profile, args, headless: true });
+  // A call into the page is bounded by its test's own timeout: on a loaded
+  // machine the longest renders take more than the protocol's three minutes.
+  const browser: Browser = await puppeteer.launch({ executablePath, pipe: true, userDataDir: profile, args, headless: true, protocolTimeout: 900_000 });
   const page = await browser.newPage();
   return { browser, page, profile };
 }
