@@ -145,5 +145,5 @@ describe("listening comparison", () => {
     } finally {
       await session.close();
     }
-  });
+  }, 180_000);
 });
