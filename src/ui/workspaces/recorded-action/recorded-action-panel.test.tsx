@@ -4,6 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { StereoBuffer } from "../../../audio/voice";
+import type { AudioEngine } from "../../app/audio-engine";
 import type { Recipe } from "../../../domain/recipe";
 import type { ActionSource } from "../../../domain/recipe-types";
 import type { RecordingsCatalog } from "../../../domain/recordings-catalog";
@@ -85,14 +86,17 @@ function mount({ draws = [1, 2], catalog = CATALOG as RecordingsCatalog | null, 
           project={{ ...studioProject(testPlatform()), media: takes }}
           catalog={catalog}
           stage={(partial) => setRecipe((now) => ({ ...now, ...partial }))}
-          commitDraft={() => calls.commits++}
+          commitDraft={() => calls.commits++ >= 0}
           update={(partial) => {
             calls.updates.push(partial);
             setRecipe((now) => ({ ...now, ...partial }));
+            return true;
           }}
           selectAction={(name) => calls.selected.push(name)}
-          importRecording={() => calls.imports++}
-          engine={engine}
+          importRecording={async () => {
+            calls.imports++;
+          }}
+          engine={engine as unknown as AudioEngine}
           fail={(error) => calls.failures.push((error as Error).message)}
         />
       </WorkspaceServicesProvider>

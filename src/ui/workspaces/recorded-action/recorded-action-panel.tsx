@@ -4,29 +4,14 @@
 import { useState } from "react";
 import { comparisonRenders } from "../../../audio/comparison";
 import { decodeMediaBank } from "../../../audio/media";
-import type { Project } from "../../../domain/project-types";
-import { ACTION_INFO, ACTIONS, legacyMaterialRecipe, type Recipe } from "../../../domain/recipe";
-import type { ActionName, ActionSource, RecordedAction } from "../../../domain/recipe-types";
-import type { RecordingsCatalog } from "../../../domain/recordings-catalog";
-import type { AudioEngine } from "../../app/audio-engine";
+import { ACTION_INFO, ACTIONS, legacyMaterialRecipe } from "../../../domain/recipe";
+import type { ActionSource, RecordedAction } from "../../../domain/recipe-types";
+import type { RecordedActionPanelProps } from "../../app/region-props";
 import { SliderField } from "../../controls/slider-field";
 import { useWorkspaceServices } from "../services";
 import { ListeningComparison, type Hidden, type Version } from "./listening-comparison";
 import { SourceRow } from "./source-row";
 
-export interface RecordedActionPanelProps {
-  /** The effective recipe, staged change included; it has an action. */
-  recipe: Recipe;
-  project: Project;
-  catalog: RecordingsCatalog | null | undefined;
-  stage(partial: Partial<Recipe>): void;
-  commitDraft(): void;
-  update(partial: Partial<Recipe>): void;
-  selectAction(action: ActionName): void;
-  importRecording(): void;
-  engine: Pick<AudioEngine, "playPCM" | "stop">;
-  fail(error: unknown): void;
-}
 
 const LABELS: Record<Version, string> = {
   reference: "Reference recording",
@@ -140,7 +125,7 @@ export function RecordedActionPanel(props: RecordedActionPanelProps) {
         {action.sources.map((source, index) => (
           <SourceRow key={index} number={index + 1} source={source} recordings={project.media ?? []} patch={(fields) => patchSource(index, fields)} />
         ))}
-        <button onClick={importRecording}>Import WAV recording</button>
+        <button onClick={() => void importRecording()}>Import WAV recording</button>
         <p className="caption">
           Mono or stereo WAV · up to 12 seconds / 8 MB each · 16 MB per project. Imported recordings retain the rights you supply.
         </p>
