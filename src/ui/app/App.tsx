@@ -9,6 +9,8 @@ import { WorkspaceServicesProvider } from "../workspaces/services";
 import type { AppProps } from "./app-props";
 import { errorMessage, useAppHandlers } from "./app-handlers";
 import { useEditing } from "./editing";
+import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
+import { VariationsDialog } from "../dialogs/variations/variations-dialog";
 import { NotBuilt, NotBuiltDialog } from "./not-built";
 import { usePageHook } from "./page-hook";
 import { UNSAVED, usePageState } from "./page-state";
@@ -123,11 +125,11 @@ export function App(props: AppProps) {
         <Transport {...regions.transport} />
         {flags.assets && <NotBuiltDialog region="Project assets" props={regions.assets} />}
         {flags.importAudio && <NotBuiltDialog region="Import audio" props={regions.importAudio} />}
-        {page.variationsBank !== null && <NotBuiltDialog region="Variations" props={regions.variations!} />}
+        {page.variationsBank !== null && <VariationsDialog {...regions.variations!} />}
         {flags.commandPalette && <NotBuiltDialog region="Command palette" props={regions.commandPalette} />}
         {flags.settings && <NotBuiltDialog region="Settings" props={regions.settings} />}
         {flags.starterLibrary && <NotBuiltDialog region="Starter library" props={regions.starterLibrary} />}
-        {flags.palettes && <NotBuiltDialog region="Sound palettes" props={regions.palettes} />}
+        {flags.palettes && <PalettesDialog {...regions.palettes} />}
         {flags.quickGuide && <NotBuiltDialog region="Quick guide" props={regions.quickGuide} />}
         {flags.guidedPath && <NotBuiltDialog region="Guided path" props={regions.guidedPath} />}
       </div>
