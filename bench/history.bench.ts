@@ -25,7 +25,7 @@ function mediaBytes(project: Project): number {
 }
 
 /** Recordings of about `total` WAV bytes in all, at most 1 MiB each. */
-function recordings(total: number): Project["media"] {
+export function recordings(total: number): Project["media"] {
   const media: NonNullable<Project["media"]> = [];
   for (let left = total; left >= 4800; left -= MIB) {
     const frames = Math.floor((Math.min(MIB, left) - 44) / 2);

@@ -16,6 +16,7 @@ import { APP_ORIGIN, handleAppScheme, textResponse, type SchemeRequest } from ".
 import { systemShell, type Shell } from "./host/shell";
 import type { HostWindow, WindowSettings } from "./host/window";
 import { studioServices } from "./studio-services";
+import { drivenDialogs, startTestDriver } from "./test-driver";
 import { DEFAULT_SERVICES, startState, type AppContext, type MainState, type ServiceFactories } from "./services";
 
 export const WINDOW_SETTINGS: WindowSettings = {
@@ -108,10 +109,14 @@ export async function startApp(options: StartOptions): Promise<RunningApp> {
   return { context, window, router, closed };
 }
 
-/** Test hooks, unpackaged only: a headless window, and host events as lines on standard output. */
-function testHooks(env: NodeJS.ProcessEnv): { headless: boolean; tell: (line: string) => void } {
-  const events = !PACKAGED && env.ONDREL_TEST_EVENTS === "1";
-  return { headless: !PACKAGED && env.ONDREL_HEADLESS === "1", tell: (line) => void (events && process.stdout.write(`${line}\n`)) };
+/**
+ * Test hooks, unpackaged only: a headless window, host events as lines on standard output, and
+ * the test driver (scripted dialogs, commands on standard input), which implies the events.
+ */
+function testHooks(env: NodeJS.ProcessEnv): { headless: boolean; drive: boolean; tell: (line: string) => void } {
+  const drive = !PACKAGED && env.ONDREL_TEST_DRIVE === "1";
+  const events = drive || (!PACKAGED && env.ONDREL_TEST_EVENTS === "1");
+  return { headless: !PACKAGED && env.ONDREL_HEADLESS === "1", drive, tell: (line) => void (events && process.stdout.write(`${line}\n`)) };
 }
 
 /** Module start: runs when this file is the program. */
@@ -136,8 +141,18 @@ async function main(): Promise<void> {
       close();
     };
   };
-  const app = await startApp({ state, userData, root: pageRoot(programFolder), switches, headless: hooks.headless, services: { ...studio, closeHandler } });
+  const scripted = hooks.drive ? drivenDialogs(hooks.tell) : undefined;
+  const app = await startApp({
+    state,
+    userData,
+    root: pageRoot(programFolder),
+    switches,
+    headless: hooks.headless,
+    services: { ...studio, closeHandler },
+    dialogs: scripted && (() => scripted),
+  });
   window = app.window;
+  if (scripted) startTestDriver(process.stdin, app.window, scripted, hooks.tell);
   hooks.tell("ready");
   // The last window closed: the application quits.
   void app.closed.then(async () => {

@@ -24,7 +24,6 @@ import { playAction } from "./commands";
 import { Transport } from "./transport";
 import { WelcomePanel } from "./welcome-panel";
 import { useWindowKeys } from "./window-keys";
-import "./app.css";
 
 export function App(props: AppProps) {
   const { bridge, engine, history, platform, store, services } = props;
@@ -68,7 +67,7 @@ export function App(props: AppProps) {
 
   const { analysis } = useStartup({ ...props, page, editing, handlers, fail });
   useBackground({ ...props, page, editing, analysis, dirty, saveCurrent: projectHandlers.saveCurrent, fail });
-  usePageHook({ page, editing, handlers, projectHandlers, dirty, recover, discardRecovery });
+  usePageHook({ page, editing, handlers, projectHandlers, recover, discardRecovery });
 
   const play = () => playAction({ meter: page.meter, workspace: page.workspace, stopAll: handlers.stopAll, audition: handlers.audition });
   useWindowKeys({

@@ -50,19 +50,19 @@ export interface PageHookDeps {
   editing: Editing;
   handlers: AppHandlers;
   projectHandlers: ProjectHandlers;
-  dirty: boolean;
   recover(): void;
   discardRecovery(): void;
 }
 
-export function usePageHook({ page, editing, handlers, projectHandlers, dirty, recover, discardRecovery }: PageHookDeps): void {
+/** Values read by reference are current at the call; the texts are those of the latest render. */
+export function usePageHook({ page, editing, handlers, projectHandlers, recover, discardRecovery }: PageHookDeps): void {
   useEffect(() => {
     window.ondrelPage = {
       ...projectHandlers,
       view: () => ({
         project: editing.projectRef.current,
         offered: page.offeredRef.current,
-        dirty,
+        dirty: page.savedRef.current.project !== editing.projectRef.current,
         draft: editing.draftRef.current,
         past: editing.history.past.length,
         future: editing.history.future.length,

@@ -7,6 +7,7 @@ import { starterProject } from "../../domain/starter-projects";
 import { browserServices } from "../workspaces/services";
 import { AnalysisClient } from "./analysis-client";
 import { App } from "./App";
+import "./app.css";
 import { AudioEngine } from "./audio-engine";
 import { AUDIO_THREAD_URL } from "./audio-thread-url";
 import { desktopBridge } from "./bridge";

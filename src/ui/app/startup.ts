@@ -11,6 +11,7 @@ import { soundWorkspace, type AppHandlers } from "./app-handlers";
 import type { AppProps, PageAnalysis } from "./app-props";
 import type { Editing } from "./editing";
 import { GUIDE_STEP_KEY, type PageState } from "./page-state";
+import { MOUNTED_MARK, SETTLED_MARK } from "./start-marks";
 
 export const CATALOG_PATH = "recordings/catalog.json";
 export const CATALOG_FAILED = "Could not load starter recordings.";
@@ -121,6 +122,8 @@ export function useStartup(deps: StartupDeps): { analysis: MutableRefObject<Page
   // 8. Mount.
   useEffect(() => {
     let alive = true;
+    // For the start-up figures of the benchmarks.
+    performance.mark(MOUNTED_MARK);
     const { page: now } = latest.current;
     engine.onMeter = (reading) =>
       now.setMeter((kept) => (kept.left === reading.left && kept.right === reading.right && kept.voices === reading.voices ? kept : reading));
@@ -143,7 +146,9 @@ export function useStartup(deps: StartupDeps): { analysis: MutableRefObject<Page
       // Read with a study project too: the checkpoint of an earlier run is offered before anything replaces it.
       const recovered = await bridge.readRecovery();
       if (alive && recovered) now.setOfferedRecovery(recovered);
-    })().catch((error: unknown) => alive && latest.current.fail(error));
+    })()
+      .catch((error: unknown) => alive && latest.current.fail(error))
+      .finally(() => performance.mark(SETTLED_MARK));
     const unsubscribe = bridge.onJob((job) => {
       const text = jobStatus(job);
       if (text !== null) now.setStatusText(text);
