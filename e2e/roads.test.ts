@@ -12,6 +12,7 @@ const CHECKPOINT = "recovery.ondrelkelto.json";
 const CLOSE_QUESTION = "Close Ondrel Kelto?";
 const SAVE_PROJECT = 1;
 const CLOSE = 2;
+const DISCARD_CHANGES = 1;
 
 let built: string;
 const running: RunningBuiltApp[] = [];
@@ -86,11 +87,7 @@ describe("saving and reopening", () => {
     await first.answer("saveFile", file);
     await first.evaluate("ondrelPage.saveCurrent(false)");
     await expect.poll(() => view(first, "[view.dirty, view.statusText]")).toEqual([false, "Project saved. A previous save is kept as a backup."]);
-    const text = readFileSync(file, "utf8");
-    const mine = serializeProject(await shown(first));
-    let at = 0;
-    while (text[at] === mine[at]) at++;
-    expect(text.slice(at - 200, at + 100)).toBe(mine.slice(at - 200, at + 100));
+    expect(readFileSync(file, "utf8")).toBe(serializeProject(await shown(first)));
     expect(existsSync(join(userData, CHECKPOINT))).toBe(false);
     expect(existsSync(`${file}.bak`)).toBe(false);
     const firstText = readFileSync(file, "utf8");
@@ -105,6 +102,8 @@ describe("saving and reopening", () => {
     expect(first.dialogCalls().filter((call) => call.kind === "messageBox")).toEqual([]);
 
     const second = await launch();
+    // The new window's starter counts as unsaved: the open asks first.
+    await second.answer("messageBox", DISCARD_CHANGES);
     await second.answer("openFiles", [file]);
     await second.evaluate("ondrelPage.openProjectFile()");
     expect(serializeProject(await shown(second))).toBe(saved);
