@@ -18,11 +18,12 @@ function run(program: string, args: string[]): Promise<void> {
 /**
  * Builds page and main process into a new folder; answers the folder, which holds dist/.
  * The page is built by Vite's own program: inside a test runner that is itself Vite, its
- * build would share that runner's module graph.
+ * build would share that runner's module graph. Its lock is bypassed: this build writes to a
+ * folder of its own, beside a concurrent `npm start` building dist/.
  */
 export async function buildApp(): Promise<string> {
   const folder = mkdtempSync(join(tmpdir(), "ondrel-built-"));
-  await run(resolve("node_modules/.bin/vite"), ["build", "--logLevel", "error", "--outDir", join(folder, "dist", "page"), "--emptyOutDir"]);
+  await run(resolve("node_modules/.bin/vite"), ["build", "--bypass-lock", "--logLevel", "error", "--outDir", join(folder, "dist", "page"), "--emptyOutDir"]);
   await bundle({
     entryPoints: ["desktop/main.ts", "desktop/delivery-worker.ts"],
     bundle: true,
