@@ -2,20 +2,20 @@
 // only on purpose: a new fixture adds its row, and no row changes by accident.
 export const FLOW_DIGESTS: Readonly<Record<string, readonly [string, string]>> = {
   "sound all": [
-    "bda02827b49e16cfe48ae6bbcd1fec5a6404c763e94fde5ac50d18ccbc7b72f3",
-    "fe6e9e421126bd6a9d1a04087ece196d9cf0ab97c42e919b22b2143a5a8a635b",
+    "ad8f58e5caed729ba03db784b3b66bdff10484e09577ebf119cefa1f8c48d578",
+    "c791ba917dda2cc0d2d5e51c0c60a2a9a22fba45ce683bc36437baff7166b370",
   ],
   "layers legacy": [
-    "81d8b2f5860989788793ee9f8544b27cb65b2bfd133bd379fc914a29cac45b87",
-    "174c63dc837808156e50813b6c3d19407f980517819ec489f6c3620e1ed5079e",
+    "8a0bc6aaa84130efec3a42e23a21f2431f9e12645b6250e552530786440c5ba4",
+    "ddcd45f671a88563bc583aa379154aee38df158b56b0603feb58b643355af466",
   ],
   "layers structured": [
-    "87e46323d81b46e0943eec333185d5015ee1c72fcbfea35f19f9943b2793a71f",
-    "b559672dbc529be4b9a1a4f70c034baf66089668536a1b347679f47c8cc7a283",
+    "da2a2792d745b67ad6ef01bee924a7a5ad6f708f446c33ae9067d6533ee2455c",
+    "28af28f7bfaf539eb3065ba84fa3d453056afdd5b89ee420bfabfe537b6c7ae6",
   ],
   "layers textured": [
-    "c9264508ac913f8af326e093ca3abfdd3e2fd026a7dd1f4b525f2ff8890e811a",
-    "854bbf94a17f152d473639e996fd786d32899646b7421be45b276ee0f0f7a0b4",
+    "3f4887a44d9740faa5a3057445e2457dbc0539da5e39234d337e3a0e95782810",
+    "a2a6aed4a1ebbd560618ed8b839723c05abb958594bae1540f3dbe50227d9354",
   ],
   "noise": [
     "2be67a68f650bee0e8c725986798bfdb48ce5232d926862c9f27267c1ea86a2c",
@@ -54,8 +54,8 @@ export const FLOW_DIGESTS: Readonly<Record<string, readonly [string, string]>> =
     "71aad459760788eef534ef352bce0e5cee86d77b5617d7eb9d9b6e66b1609bdc",
   ],
   "nested layers and noise": [
-    "0aed739e962db7ffe2397b43ae9a487d61092e66efc0a3eca6e344d1472afcc9",
-    "d7f01de64bebb4709decd1d5c79b513d25bf5dde9e8c5cf5720b6ec95de5709b",
+    "02001a13411353a87d0cf42637331eb919c2ee264a80fe05991bd49ae727b12a",
+    "e31f4658e2d279ac5d22f5a522401dea07a97ab8b1ddaa782ae249a01e523539",
   ],
   "recording plain": [
     "ba6657b0e766b1448438459d320ca0f9d949dd3233d3aac5d7949be112aeeb6a",

@@ -91,8 +91,8 @@ describe("offline rendering", () => {
     expect(flows).toEqual(FLOW_DIGESTS);
     // The engine's output is part of every saved sound: it changes only on purpose.
     expect(node.map(combined)).toEqual([
-      "a8c8c36480022bfd5406ba4c18d1b93b1ebd65af512da9fc7e73730af5d6c95e",
-      "3343dd7454b123dc085b65fcca67b3df6eaf4b6532e48a070af0c25775495310",
+      "458e1e6dbf8065dc78b9c0f1bac6efe307467e6161230bbba3a630fd01f70003",
+      "20e67893aadce1bf5e047ee2909e0b63755ec70a3249d0fc1311f6efb601632d",
     ]);
     expect(recorded.map(combined)).toEqual([
       "bf7e3c8109538b198c2a78d37551084bd536b2f3a8d9e8854559164fb353867b",

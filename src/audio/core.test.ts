@@ -134,8 +134,8 @@ describe("render", () => {
 // late in a long sound, which the short fixtures never reach.
 describe("long renders", () => {
   const pinned = new Map<string, string[]>([
-    ["legacy", ["c69e077cdf4ebf7d", "b4fdb56ce9d55b3f", "fbd8dafe69a8d940"]],
-    ["structured", ["76b691658243fd0a", "ec31779351797f6d", "2f093d27b3da21ef"]],
+    ["legacy", ["642bbd00493342ea", "66cd5e2358d4b84e", "d60442dbd47fbc43"]],
+    ["structured", ["76b691658243fd0a", "fa7d780f5d8485f8", "94132201839581ce"]],
     ["textured wood", ["9a8bf04c8b7a2c03", "61b7d179736f161c", "12dd1c946e3ea59a"]],
     ["textured glass", ["870d2c996a8ac456", "dc71edb812f2b5b7", "d214445e08f1dfc7"]],
     ["textured stone", ["2b5791e155a4eead", "6cce5d39d1350661", "54ec2cb813c339b5"]],

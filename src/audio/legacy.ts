@@ -3,7 +3,8 @@
 import { RandomStream, dbToGain, duration, nextRandomState, randomDraw } from "../domain/helpers";
 import { cos, exp, pow, sin } from "../domain/math";
 import type { LayerId, Material, Recipe } from "../domain/recipe";
-import { BufferedVoice, NEGLIGIBLE, TWO_PI, layerGain } from "./voice-common";
+import { AHEAD_FRAMES, BufferedVoice, TWO_PI, layerGain } from "./voice-common";
+import { AttackRise } from "./stepped-curves";
 import { STREAM } from "../domain/seeds";
 
 /** Partial ratios per material. */
@@ -49,6 +50,26 @@ export class LegacyVoice extends BufferedVoice {
   private readonly maxStep: number;
   private readonly partialDecay: number;
   private readonly steps = new Float64Array(3);
+  /** Cosine and sine of each settled step: the turn of each partial's phasor. */
+  private readonly turnCos = new Float64Array(3);
+  private readonly turnSin = new Float64Array(3);
+  // The phasors of one span: sine and cosine of each phase, the current turn and the step it stands for.
+  private readonly phasorSin = new Float64Array(3);
+  private readonly phasorCos = new Float64Array(3);
+  private readonly turnC = new Float64Array(3);
+  private readonly turnS = new Float64Array(3);
+  private readonly lastStep = new Float64Array(3);
+  // One frame's factor of the bend, the partials' decays, the contact's decay
+  // and the envelope's fall, and the cosine and sine of the release's turn.
+  private readonly bendStep: number;
+  private readonly decayStep1: number;
+  private readonly decayStep2: number;
+  private readonly contactStep: number;
+  private readonly envelopeStep: number;
+  private readonly releaseCos: number;
+  private readonly releaseSin: number;
+  private readonly attackRise: AttackRise;
+  private readonly rises = new Float64Array(AHEAD_FRAMES);
   private bendSettled = false;
   private readonly attack: number;
   private readonly decay: number;
@@ -78,6 +99,15 @@ export class LegacyVoice extends BufferedVoice {
     this.decay = recipe.decaySeconds;
     this.release = recipe.releaseSeconds;
     this.length = duration(recipe);
+    this.bendStep = exp(-28 / sampleRate);
+    this.decayStep1 = exp(-this.partialDecay / sampleRate);
+    this.decayStep2 = exp((-2 * this.partialDecay) / sampleRate);
+    this.contactStep = exp(-85 / sampleRate);
+    this.envelopeStep = exp(-5 / (this.decay * sampleRate));
+    const turn = Math.PI / (this.release * sampleRate);
+    this.releaseCos = cos(turn);
+    this.releaseSin = sin(turn);
+    this.attackRise = new AttackRise(this.attack, sampleRate);
   }
 
   /** The gain of an enabled layer, 0 for a disabled one. */
@@ -85,46 +115,98 @@ export class LegacyVoice extends BufferedVoice {
     return layerGain(this.recipe, id);
   }
 
+  // Every exponential is formed at a span's first frame and then stepped by
+  // its one-frame factor, every sine turned by its one-frame rotation.
   protected compute(start: number, count: number): void {
     const out = this.ahead;
     const rate = this.sampleRate;
     const phases = this.phases;
     const weights = this.weights;
     const steps = this.steps;
+    const turnCos = this.turnCos;
+    const turnSin = this.turnSin;
     const bodyGain = this.body;
     const contactGain = this.contact;
     const textureGain = this.texture;
-    const partialDecay = this.partialDecay;
     const alpha = this.alpha;
     const textureAlpha = alpha * 0.6;
     const scale = this.scale;
-    let contactState = this.contactNoise.state;
-    let textureState = this.textureNoise.state;
-    let lowContact = this.lowContact;
-    let lowTexture = this.lowTexture;
-    // The contact term only falls from here on (|lowContact| stays within 1):
-    // twice its bound at this block's start bounds it for the whole block.
-    const contactBound = contactGain === 0 ? 0 : 2 * Math.abs(contactGain) * exp(-(start / rate) * 85);
+    const attack = this.attack;
+    const decay = this.decay;
+    const length = this.length;
+    // A unary plus or `>>> 0` marks each value that enters the loop from a field
+    // or a call as a number, so the optimizer keeps it unboxed.
+    let contactState = this.contactNoise.state >>> 0;
+    let textureState = this.textureNoise.state >>> 0;
+    let lowContact = +this.lowContact;
+    let lowTexture = +this.lowTexture;
+    const t0 = start / rate;
+    let bendFall = this.bendSettled ? 0 : +exp(-t0 * 28);
+    let decay1 = +exp(-1 * t0 * this.partialDecay);
+    let decay2 = +exp(-2 * t0 * this.partialDecay);
+    let contactFall = +exp(-t0 * 85);
+    // Each partial's sine is a phasor formed from its phase at the span's
+    // start and turned by its step; while the bend moves the step, the turn
+    // itself is turned by the step's small change a frame.
+    const s = this.phasorSin;
+    const c = this.phasorCos;
+    const turnC = this.turnC;
+    const turnS = this.turnS;
+    const lastStep = this.lastStep;
+    for (let i = 0; i < 3; i++) {
+      s[i] = sin(phases[i]);
+      c[i] = cos(phases[i]);
+    }
+    let turnsFormed = false;
+    const rises = this.rises;
+    const rising = this.attackRise.fill(rises, start, count);
+    let envelopeFormed = false;
+    let envelopeFall = 0;
+    let releaseFormed = false;
+    let releaseCos = 0;
+    let releaseSin = 0;
     for (let j = 0; j < count; j++) {
       const t = (start + j) / rate;
       // Once the bend has rounded to exactly 1 it stays 1 (its excess only falls), and the steps stop changing.
       let bend = 1;
       if (!this.bendSettled) {
-        bend = this.bendAt(t);
+        bend = 1 + this.bendDepth * bendFall;
+        bendFall = bendFall * this.bendStep;
         if (bend === 1) this.settleBend();
       }
       let p = 0;
       if (bodyGain !== 0) {
-        // Partial 0 has no decay: exp(-0 · t · …) is exactly 1; a partial of weight 0 adds only a zero.
-        p = p + sin(phases[0]) * weights[0];
-        if (weights[1] !== 0) p = p + sin(phases[1]) * weights[1] * exp(-1 * t * partialDecay);
-        if (weights[2] !== 0) p = p + sin(phases[2]) * weights[2] * exp(-2 * t * partialDecay);
+        // Partial 0 has no decay; a partial of weight 0 adds only a zero.
+        p = p + s[0] * weights[0];
+        if (weights[1] !== 0) p = p + s[1] * weights[1] * decay1;
+        if (weights[2] !== 0) p = p + s[2] * weights[2] * decay2;
       }
+      decay1 = decay1 * this.decayStep1;
+      decay2 = decay2 * this.decayStep2;
       for (let i = 0; i < 3; i++) {
+        const step = this.bendSettled ? steps[i] : this.phaseStep(i, bend);
+        if (!turnsFormed) {
+          turnC[i] = this.bendSettled ? turnCos[i] : cos(step);
+          turnS[i] = this.bendSettled ? turnSin[i] : sin(step);
+          lastStep[i] = step;
+        } else if (step !== lastStep[i]) {
+          const e = step - lastStep[i];
+          const e2 = e * e;
+          const ce = 1 - e2 / 2 + (e2 * e2) / 24;
+          const se = e - (e * e2) / 6 + (e * e2 * e2) / 120;
+          const tc = turnC[i] * ce - turnS[i] * se;
+          turnS[i] = turnS[i] * ce + turnC[i] * se;
+          turnC[i] = tc;
+          lastStep[i] = step;
+        }
         // Each step is below 2π, so the remainder is one exact subtraction.
-        const advanced = phases[i] + (this.bendSettled ? steps[i] : this.phaseStep(i, bend));
+        const advanced = phases[i] + step;
         phases[i] = advanced >= TWO_PI ? advanced - TWO_PI : advanced;
+        const next = s[i] * turnC[i] + c[i] * turnS[i];
+        c[i] = c[i] * turnC[i] - s[i] * turnS[i];
+        s[i] = next;
       }
+      turnsFormed = true;
       // Both streams draw on every frame; a layer at gain 0 adds only a zero, which the
       // final zero test makes positive, so its term is left out.
       contactState = nextRandomState(contactState);
@@ -132,9 +214,35 @@ export class LegacyVoice extends BufferedVoice {
       textureState = nextRandomState(textureState);
       lowTexture = lowTexture + textureAlpha * (randomDraw(textureState) * 2 - 1 - lowTexture);
       let sum = p * bodyGain;
-      if (contactBound !== 0 && !(contactBound < Math.abs(sum) * NEGLIGIBLE)) sum = sum + lowContact * contactGain * exp(-t * 85);
+      if (contactGain !== 0) sum = sum + lowContact * contactGain * contactFall;
+      contactFall = contactFall * this.contactStep;
       if (textureGain !== 0) sum = sum + lowTexture * textureGain;
-      out[j] = sum * this.envelopeAt(t) * scale;
+
+      let env: number;
+      if (t <= 0 || t >= length) {
+        env = 0;
+      } else if (j < rising) {
+        env = rises[j];
+      } else if (t < attack + decay) {
+        if (!envelopeFormed) {
+          envelopeFall = +exp((-5 * (t - attack)) / decay);
+          envelopeFormed = true;
+        }
+        env = envelopeFall;
+        envelopeFall = envelopeFall * this.envelopeStep;
+      } else {
+        if (!releaseFormed) {
+          const angle = (Math.PI * (t - attack - decay)) / this.release;
+          releaseCos = +cos(angle);
+          releaseSin = +sin(angle);
+          releaseFormed = true;
+        }
+        env = E_MINUS_5 * (0.5 + 0.5 * releaseCos);
+        const next = releaseCos * this.releaseCos - releaseSin * this.releaseSin;
+        releaseSin = releaseSin * this.releaseCos + releaseCos * this.releaseSin;
+        releaseCos = next;
+      }
+      out[j] = sum * env * scale;
     }
     this.contactNoise.state = contactState;
     this.textureNoise.state = textureState;
@@ -155,19 +263,10 @@ export class LegacyVoice extends BufferedVoice {
   /** From now on the bend is 1: fix each partial's phase step. */
   private settleBend(): void {
     this.bendSettled = true;
-    for (let i = 0; i < 3; i++) this.steps[i] = this.phaseStep(i, 1);
-  }
-
-  /** The envelope of `envelope`, with the recipe's times read once. */
-  private envelopeAt(t: number): number {
-    const a = this.attack;
-    const d = this.decay;
-    if (t <= 0 || t >= this.length) return 0;
-    if (t < a) {
-      const rise = sin(((t / a) * Math.PI) / 2);
-      return rise * rise;
+    for (let i = 0; i < 3; i++) {
+      this.steps[i] = this.phaseStep(i, 1);
+      this.turnCos[i] = cos(this.steps[i]);
+      this.turnSin[i] = sin(this.steps[i]);
     }
-    if (t < a + d) return exp((-5 * (t - a)) / d);
-    return E_MINUS_5 * (0.5 + 0.5 * cos((Math.PI * (t - a - d)) / this.release));
   }
 }

@@ -3,7 +3,8 @@ import { random } from "../domain/helpers";
 import { exp } from "../domain/math";
 import type { Material, Recipe, RecipeStructure } from "../domain/recipe";
 import { layers, recipe } from "../../test/voice-fixtures";
-import { Modes, StructuredVoice, eventPlan } from "./structured";
+import { Modes } from "./modes";
+import { StructuredVoice, eventPlan } from "./structured";
 import { STREAM } from "../domain/seeds";
 
 const structure = (fields: Partial<RecipeStructure>): RecipeStructure => ({

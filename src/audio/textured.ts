@@ -4,8 +4,9 @@ import { RandomStream, dbToGain, duration, nextRandomState, random, randomDraw }
 import { cos, exp, pow, sin } from "../domain/math";
 import { MATERIAL_INFO, type Material, type MaterialInfo, type Recipe } from "../domain/recipe";
 import { StructuredVoice } from "./structured";
+import { ReleaseFade } from "./stepped-curves";
 import type { GrainKind, VoiceEvent } from "./voice";
-import { AHEAD_FRAMES, SynthVoice, TWO_PI, keepAudible, layerGain, stopFactor } from "./voice-common";
+import { AHEAD_FRAMES, BufferedVoice, TWO_PI, keepAudible, layerGain } from "./voice-common";
 import { STREAM } from "../domain/seeds";
 
 /** The texture of one material. */
@@ -128,6 +129,9 @@ export class Grain {
   readonly envelopeLength: number;
   readonly excite: number;
   readonly normalization: number;
+  /** exp(−1 / `envelopeLength`) and exp(−1 / `excite`): each decay's factor from one frame to the next. */
+  private readonly envelopeStep: number;
+  private readonly exciteStep: number;
   readonly real = new Float64Array(3);
   readonly imag = new Float64Array(3);
   readonly c = new Float64Array(3);
@@ -203,6 +207,8 @@ export class Grain {
     this.alpha = 1 - exp((-TWO_PI * Math.min(rate * 0.4, row.cutoff * (0.32 + recipe.brightness * 0.88))) / rate);
     this.envelopeLength = kind === "bounce" ? this.length / 3.6 : this.length / 5;
     this.excite = Math.max(1, Math.min(rate * 0.004, this.length * 0.13));
+    this.envelopeStep = exp(-1 / this.envelopeLength);
+    this.exciteStep = exp(-1 / this.excite);
     this.normalization = 1 / Math.sqrt(this.excite * 0.5);
     this.attack = row.attack === 0 ? Math.max(1, rate * 0.0005) : rate * row.attack;
     this.dry = row.dry;
@@ -220,7 +226,9 @@ export class Grain {
 
   /**
    * Adds the grain's next `to` − `from` samples to `out[from]` … `out[to − 1]`;
-   * the caller keeps them within the grain's length.
+   * the caller keeps them within the grain's length. Both decays are taken
+   * exactly at the first of these frames and then stepped by their factor a
+   * frame, the same signal to within a few units in the last place.
    */
   addTo(out: Float64Array, from: number, to: number): void {
     const alpha = this.alpha;
@@ -248,9 +256,15 @@ export class Grain {
     let im0 = imag[0];
     let im1 = imag[1];
     let im2 = imag[2];
-    let state = this.noise.state;
-    let low = this.low;
-    let a = this.age;
+    // A unary plus or `>>> 0` marks each value entering the loop as a number,
+    // so the optimizer keeps it unboxed.
+    let state = this.noise.state >>> 0;
+    let low = +this.low;
+    let a = this.age | 0;
+    const envelopeStep = this.envelopeStep;
+    const exciteStep = this.exciteStep;
+    let envelopeDecay = +exp(-a / envelopeLength);
+    let exciteDecay = +exp(-a / excite);
     for (let j = from; j < to; j++, a++) {
       state = nextRandomState(state);
       const n = 2 * randomDraw(state) - 1;
@@ -258,8 +272,10 @@ export class Grain {
       const rise = Math.min(1, a / attack);
       const remaining = (length - a) / length;
       const fade = Math.min(1, remaining * 10);
-      const env = rise * rise * exp(-a / envelopeLength) * fade;
-      const excitation = low * exp(-a / excite) * rise * normalization;
+      const env = rise * rise * envelopeDecay * fade;
+      const excitation = low * exciteDecay * rise * normalization;
+      envelopeDecay = envelopeDecay * envelopeStep;
+      exciteDecay = exciteDecay * exciteStep;
       const nr0 = c0 * re0 - s0 * im0 + excitation;
       im0 = s0 * re0 + c0 * im0;
       re0 = nr0;
@@ -290,7 +306,7 @@ const ONE_FRAME = new Float64Array(1);
 /** The most grains one texture event may yield. */
 const MAX_GRAINS_PER_EVENT = 1024;
 
-export class TexturedVoice extends SynthVoice {
+export class TexturedVoice extends BufferedVoice {
   readonly base: StructuredVoice;
   readonly grains: Grain[];
   cursor = 0;
@@ -299,11 +315,10 @@ export class TexturedVoice extends SynthVoice {
   activeCount = 0;
   readonly scale: number;
   private readonly total: number;
-  /** Grain sums and release gates of frames `aheadStart` … `aheadEnd` − 1. */
+  /** Grain sums and release gates of the span being computed. */
   private readonly sums = new Float64Array(AHEAD_FRAMES);
   private readonly gates = new Float64Array(AHEAD_FRAMES);
-  private aheadStart = 0;
-  private aheadEnd = 0;
+  private readonly releaseFade: ReleaseFade;
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
@@ -314,6 +329,7 @@ export class TexturedVoice extends SynthVoice {
     };
     this.base = new StructuredVoice(copy, sampleRate);
     this.total = duration(recipe);
+    this.releaseFade = new ReleaseFade(this.total, recipe.releaseSeconds, sampleRate);
     this.scale =
       layerGain(recipe, "texture") * recipe.texture * dbToGain(recipe.outputDb) * (0.38 + 0.62 * recipe.force) * 0.92;
 
@@ -372,27 +388,27 @@ export class TexturedVoice extends SynthVoice {
     this.base.stop();
   }
 
-  next(): number {
-    if (this.done) return 0;
-    const frame = this.frame;
-    if (frame >= this.aheadEnd) this.compute(frame, Math.min(AHEAD_FRAMES, this.frames - frame));
-    const k = frame - this.aheadStart;
-    let gate = this.gates[k];
-    if (this.stoppedAt >= 0) gate = gate * stopFactor(frame - this.stoppedAt, this.stopLength);
-    const sample = this.base.next() + this.sums[k] * this.scale * gate;
-    this.frame = frame + 1;
-    return sample === 0 ? 0 : sample;
+  // The base runs on the same frames: it is computed with the grains and
+  // its frame follows this voice's.
+  override next(): number {
+    const sample = super.next();
+    this.base.frame = this.frame;
+    return sample;
+  }
+
+  override block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
+    super.block(left, right, offset, count);
+    this.base.frame = this.frame;
   }
 
   /**
-   * The grain sums and release gates of frames `start` … `start + count − 1`.
-   * Grain by grain, from the most recently started to the oldest, so each
-   * frame's sum is formed in the order of a frame-by-frame walk; a grain sum
-   * scaled by 0 adds only a zero, so then no grain is computed.
+   * The base's samples plus the grain sum under the release gate; the stop
+   * fade comes on read, over both. Grains are summed grain by grain, from the
+   * most recently started to the oldest, so each frame's sum is formed in the
+   * order of a frame-by-frame walk; a grain sum scaled by 0 adds only a zero,
+   * so then no grain is computed.
    */
-  private compute(start: number, count: number): void {
-    this.aheadStart = start;
-    this.aheadEnd = start + count;
+  protected compute(start: number, count: number): void {
     const end = start + count;
     const sums = this.sums;
     sums.fill(0, 0, count);
@@ -416,16 +432,10 @@ export class TexturedVoice extends SynthVoice {
       }
     }
     const gates = this.gates;
-    const release = this.recipe.releaseSeconds;
-    const rate = this.sampleRate;
-    for (let j = 0; j < count; j++) {
-      const remaining = this.total - (start + j) / rate;
-      let gate = 1;
-      if (remaining < release) {
-        const fade = sin(((remaining / release) * Math.PI) / 2);
-        gate = fade * fade;
-      }
-      gates[j] = gate;
-    }
+    this.releaseFade.fill(gates, start, count);
+    const base = this.base.computeSpan(start, count);
+    const out = this.ahead;
+    const scale = this.scale;
+    for (let j = 0; j < count; j++) out[j] = base[j] + sums[j] * scale * gates[j];
   }
 }

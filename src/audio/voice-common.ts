@@ -123,21 +123,65 @@ export abstract class BufferedVoice extends SynthVoice {
   /** Computes frames `start` … `start + count − 1` into `ahead` from index 0, without the stop fade. */
   protected abstract compute(start: number, count: number): void;
 
+  /**
+   * Computes frames `start` … `start + count − 1` and gives them before the
+   * stop fade, for a voice that plays this one inside its own span.
+   */
+  computeSpan(start: number, count: number): Float64Array {
+    this.compute(start, count);
+    return this.ahead;
+  }
+
+  /** Makes sure `ahead` holds the current frame; the voice is not done. */
+  private fill(): void {
+    const f = this.frame;
+    if (f < this.aheadEnd) return;
+    const count = Math.min(AHEAD_FRAMES, this.frames - f);
+    this.compute(f, count);
+    this.aheadStart = f;
+    this.aheadEnd = f + count;
+  }
+
   next(): number {
     if (this.done) return 0;
+    this.fill();
     const f = this.frame;
-    if (f >= this.aheadEnd) {
-      const count = Math.min(AHEAD_FRAMES, this.frames - f);
-      this.compute(f, count);
-      this.aheadStart = f;
-      this.aheadEnd = f + count;
-    }
     let sample = this.ahead[f - this.aheadStart];
     if (this.stoppedAt >= 0) sample = sample * stopFactor(f - this.stoppedAt, this.stopLength);
     this.frame = f + 1;
     return sample === 0 ? 0 : sample;
   }
-}
 
-/** 2^-56: a term below this share of the rest of a sum cannot change the rounded sum. */
-export const NEGLIGIBLE = 1 / 72057594037927936;
+  // As next() frame by frame, a run of computed frames at a time.
+  override block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
+    const end = offset + count;
+    const panL = this.panL;
+    const panR = this.panR;
+    const ahead = this.ahead;
+    let i = offset;
+    while (i < end) {
+      if (this.done) {
+        for (; i < end; i++) {
+          left[i] = 0 * panL;
+          right[i] = 0 * panR;
+        }
+        return;
+      }
+      this.fill();
+      const f = this.frame;
+      const stopped = this.stoppedAt >= 0;
+      const last = stopped ? Math.min(this.aheadEnd, this.stoppedAt + this.stopLength) : this.aheadEnd;
+      const run = Math.min(end - i, last - f);
+      const from = f - this.aheadStart;
+      for (let k = 0; k < run; k++) {
+        let sample = ahead[from + k];
+        if (stopped) sample = sample * stopFactor(f + k - this.stoppedAt, this.stopLength);
+        if (sample === 0) sample = 0;
+        left[i + k] = sample * panL;
+        right[i + k] = sample * panR;
+      }
+      this.frame = f + run;
+      i += run;
+    }
+  }
+}

@@ -74,7 +74,9 @@ export function exp(x: number): number {
       return y * POWERS_OF_TWO[k - MIN_SCALE];
     }
   }
-  return expImpl(x);
+  // The unary plus tells the optimizer every path gives a number, so the
+  // callers keep results in registers rather than boxing them.
+  return +expImpl(x);
 }
 export const expm1: (x: number) => number = expm1Impl;
 /** Natural logarithm. */
