@@ -1,8 +1,7 @@
 // The export road: `npm run build`'s bundles (main process and delivery worker), and the main
 // process run from source, start with their default export queue, and a delivery request sent
 // over the bridge ends with WAV files in the chosen folder that sox reads.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
@@ -14,7 +13,7 @@ import { startState } from "../desktop/services";
 import { DEFAULT_EXPORT_PROFILE } from "../src/domain/model";
 import type { JobRecord } from "../src/domain/delivery-records";
 import { projectOf, shortRecipes, soundsRequest } from "../test/delivery-fixtures";
-import { browserGone, startHost } from "../test/host-fixture";
+import { browserGone, buildInto, startHost } from "../test/host-fixture";
 import { readWithSox } from "../test/sox";
 
 const folder = mkdtempSync(join(tmpdir(), "ondrel-built-"));
@@ -22,14 +21,6 @@ afterAll(async () => {
   await browserGone(folder);
   rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
-
-/** Runs the package's build script with its output moved into `dist` inside the test folder. */
-function buildInto(dist: string): void {
-  const script = (JSON.parse(readFileSync("package.json", "utf8")) as { scripts: { build: string } }).scripts.build;
-  const moved = script.replace("vite build", `vite build --outDir ${join(dist, "page")}`).replaceAll("dist/desktop", join(dist, "desktop"));
-  expect(moved).not.toMatch(/(^|[ =])dist\//);
-  execFileSync("sh", ["-c", moved], { stdio: "ignore", env: { ...process.env, PATH: `${join(process.cwd(), "node_modules/.bin")}:${process.env.PATH}` } });
-}
 
 /** Sends a two-sound delivery over the bridge and checks the WAV files the job wrote with sox. */
 async function deliverOverTheBridge(app: Main.RunningApp, dialogs: ScriptedDialogs): Promise<void> {

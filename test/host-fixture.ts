@@ -1,5 +1,6 @@
 // Starts the real start-up sequence with a real headless browser on a small page folder,
 // and evaluates scripts in the window's page the way a test needs to.
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -77,4 +78,12 @@ export async function startHost(files: Record<string, string> = {}, services: Pa
       rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     },
   };
+}
+
+/** Runs the package's build script with its output in `dist` (page, main process and delivery worker) instead of the package's own. */
+export function buildInto(dist: string): void {
+  const script = (JSON.parse(readFileSync("package.json", "utf8")) as { scripts: { build: string } }).scripts.build;
+  const moved = script.replace("vite build", `vite build --outDir ${join(dist, "page")}`).replaceAll("dist/desktop", join(dist, "desktop"));
+  if (/(^|[ =])dist\//.test(moved)) throw new Error(`The build script still writes into the package: ${moved}`);
+  execFileSync("sh", ["-c", moved], { stdio: "ignore", env: { ...process.env, PATH: `${join(process.cwd(), "node_modules/.bin")}:${process.env.PATH}` } });
 }

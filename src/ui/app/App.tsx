@@ -4,6 +4,7 @@
 import { useCallback, useRef, type ReactNode } from "react";
 import { DEFAULT_NAMING_TEMPLATE } from "../../domain/model";
 import type { ExportProfile } from "../../domain/project-types";
+import { DeliverWorkspace } from "../workspaces/deliver/deliver-workspace";
 import { KitsWorkspace } from "../workspaces/kits/kits-workspace";
 import { WorkspaceServicesProvider } from "../workspaces/services";
 import type { AppProps } from "./app-props";
@@ -97,7 +98,7 @@ export function App(props: AppProps) {
     kits: <KitsWorkspace {...regions.kits} />,
     motion: <NotBuilt region="Motion" props={regions.motion} />,
     worlds: <NotBuilt region="Worlds" props={regions.worlds} />,
-    deliver: <NotBuilt region="Deliver" props={regions.deliver} />,
+    deliver: <DeliverWorkspace {...regions.deliver} />,
   };
   const { flags, workspace } = page;
   const welcome = page.welcomeAllowed && !page.offeredRecovery && project.projectRevision === 0;

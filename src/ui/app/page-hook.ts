@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import type { Project } from "../../domain/project-types";
 import type { Recipe } from "../../domain/recipe-types";
 import type { AppHandlers } from "./app-handlers";
+import type { MeterReading } from "./audio-engine";
 import type { Editing } from "./editing";
 import type { PageState } from "./page-state";
 import type { ProjectHandlers } from "./project-handlers";
@@ -21,6 +22,8 @@ export interface PageView {
   errorText: string;
   saving: boolean;
   catalogLoaded: boolean;
+  /** The last meter reading. */
+  meter: MeterReading;
 }
 
 export interface PageHook extends ProjectHandlers {
@@ -71,6 +74,7 @@ export function usePageHook({ page, editing, handlers, projectHandlers, recover,
         errorText: page.errorText,
         saving: page.saving,
         catalogLoaded: page.catalog !== null,
+        meter: page.meter,
       }),
       started: async () => void (await page.startupRequest.current),
       commit: editing.commit,

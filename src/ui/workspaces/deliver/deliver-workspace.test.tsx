@@ -15,7 +15,9 @@ import { makeRecording, makeWav, projectWithRecording } from "../../../../test/p
 import { sceneProject } from "../../../../test/scene-fixtures";
 import { WorkspaceServicesProvider } from "../services";
 import { fakeBridge, FakePreviewClient, fakeServices, jobRecord, type FakeBridge } from "../workspace-fakes";
-import { DeliverWorkspace, QUEUED_STATUS, type DeliverProps } from "./deliver-workspace";
+import type { AudioEngine } from "../../app/audio-engine";
+import type { DeliverProps } from "../../app/region-props";
+import { DeliverWorkspace, QUEUED_STATUS } from "./deliver-workspace";
 
 vi.mock("../../../domain/delivery", async (original) => {
   const actual = await original<typeof import("../../../domain/delivery")>();
@@ -48,7 +50,7 @@ function mount(project: Project, target: DeliveryTarget = sounds(project), profi
   const fail = vi.fn();
   const status = vi.fn();
   const playPCM = vi.fn(async () => undefined);
-  const props: DeliverProps = { project, initialTarget: target, profile, setProfile, engine: { playPCM }, commit, status, fail };
+  const props: DeliverProps = { project, initialTarget: target, profile, setProfile, engine: { playPCM } as unknown as AudioEngine, commit, status, fail };
   const tree = (current: DeliverProps) => (
     <WorkspaceServicesProvider services={services}>
       <DeliverWorkspace {...current} />

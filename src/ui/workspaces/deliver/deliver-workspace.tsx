@@ -5,11 +5,11 @@ import type { SilenceProposal } from "../../../audio/preparation";
 import type { DeliveryKind, DeliveryRequest, DeliveryTarget } from "../../../domain/delivery";
 import type { JobRecord } from "../../../domain/delivery-records";
 import { DEFAULT_NAMING_TEMPLATE } from "../../../domain/model";
-import type { ExportProfile, Project } from "../../../domain/project-types";
+import type { Project } from "../../../domain/project-types";
 import { defaultPreparation } from "../../../domain/studio";
 import type { Preparation } from "../../../domain/studio-types";
-import type { AudioEngine } from "../../app/audio-engine";
 import type { PreviewResult } from "../../app/preview-client";
+import type { DeliverProps } from "../../app/region-props";
 import { useWorkspaceServices } from "../services";
 import { counted, mergeJob, switchDeliveryKind, withHandedTarget } from "./delivery-choices";
 import { useFrozenPreview } from "./frozen-preview";
@@ -20,17 +20,6 @@ import { currentPreparation, preparedSound, SILENCE_DEFAULT_DB, SILENCE_WINDOW, 
 import { SettingsPanel } from "./settings-panel";
 
 export const QUEUED_STATUS = "Delivery queued with frozen recipes, preparation, scene timing, and settings.";
-
-export interface DeliverProps {
-  project: Project;
-  initialTarget: DeliveryTarget;
-  profile: ExportProfile;
-  setProfile(profile: ExportProfile): void;
-  engine: Pick<AudioEngine, "playPCM">;
-  commit(project: Project): unknown;
-  status(text: string): void;
-  fail(error: unknown): void;
-}
 
 /** A cancelled or superseded render is no failure. */
 function isCancelled(error: unknown): boolean {
@@ -174,7 +163,7 @@ export function DeliverWorkspace(props: DeliverProps) {
     target.kind === "sounds" ? `Export ${counted(target.ids.length, "sound")}` : `Queue ${counted(preview.job?.outputs.length ?? 0, "file")}`;
 
   return (
-    <div className="deliver">
+    <section className="deliver" aria-label="Deliver">
       <header className="deliver-heading">
         <div>
           <p className="deliver-eyebrow">DELIVER / FINISHED ASSETS</p>
@@ -229,6 +218,6 @@ export function DeliverWorkspace(props: DeliverProps) {
           queue={() => void queue()}
         />
       </div>
-    </div>
+    </section>
   );
 }

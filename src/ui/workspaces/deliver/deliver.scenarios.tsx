@@ -6,6 +6,7 @@ import { createRoot, type Root } from "react-dom/client";
 import type { DeliveryRequest, DeliveryTarget } from "../../../domain/delivery";
 import type { JobRecord } from "../../../domain/delivery-records";
 import type { ExportProfile, Project } from "../../../domain/project-types";
+import type { AudioEngine } from "../../app/audio-engine";
 import type { DesktopBridge } from "../../app/bridge";
 import type { PreviewClient } from "../../app/preview-client";
 import { WorkspaceServicesProvider, type WorkspaceServices } from "../services";
@@ -53,7 +54,7 @@ export async function showDeliver(project: Project, target: DeliveryTarget, prof
           initialTarget={target}
           profile={profile}
           setProfile={() => {}}
-          engine={{ playPCM: async () => {} }}
+          engine={{ playPCM: async () => {} } as unknown as AudioEngine}
           commit={() => true}
           status={() => {}}
           fail={() => {}}
