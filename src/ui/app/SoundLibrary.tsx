@@ -1,0 +1,190 @@
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, type DragEvent } from "react";
+import { currentRevision } from "../../domain/model";
+import type { Project, Sound } from "../../domain/project-types";
+import { MATERIALS } from "../../domain/recipe";
+import { Icon } from "../controls/icon";
+import { CATEGORY_PREFIX, filterLibrary, libraryCategories, soundLength, soundMaterial, type LibraryFilter } from "./library-filter";
+import type { Workspace } from "./WorkspaceTabs";
+
+export const SOUND_DRAG_TYPE = "application/x-ondrel-sound";
+export const NO_MATCH = "No sounds match. Try a different search or add a sound.";
+
+export interface SoundLibraryProps {
+  project: Project;
+  selectedId: string;
+  workspace: Workspace;
+  search: string;
+  favoritesOnly: boolean;
+  filter: LibraryFilter;
+  setSearch(text: string): void;
+  setFavoritesOnly(on: boolean): void;
+  setFilter(filter: LibraryFilter): void;
+  addSound(): void;
+  selectSound(id: string): void;
+  showWorkspace(workspace: Workspace): void;
+  openAssets(): void;
+  openStarterLibrary(): void;
+  /** The owner commits any draft first. */
+  openPalettes(): void;
+  openProject(): void;
+}
+
+/** A function whose identity never changes but which always runs the latest one given. */
+function useSteadyCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  useLayoutEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+interface CardProps {
+  sound: Sound;
+  position: number;
+  active: boolean;
+  onPress(sound: Sound): void;
+}
+
+function startDrag(event: DragEvent<HTMLButtonElement>, sound: Sound) {
+  event.dataTransfer.setData(SOUND_DRAG_TYPE, sound.id);
+  event.dataTransfer.effectAllowed = "copy";
+}
+
+const SoundCard = memo(function SoundCard({ sound, position, active, onPress }: CardProps) {
+  const material = soundMaterial(sound);
+  const kind = sound.preset ? sound.preset.category : material;
+  return (
+    <button
+      type="button"
+      className={active ? "sound-card active" : "sound-card"}
+      aria-current={active ? "true" : undefined}
+      draggable
+      onDragStart={(event) => startDrag(event, sound)}
+      onClick={() => onPress(sound)}
+    >
+      <span className={`sound-badge material-${material}`}>
+        <Icon name="wave" size={19} />
+      </span>
+      <span className="sound-card-text">
+        <span className="sound-card-name" title={sound.name}>
+          {sound.name}
+        </span>
+        <span className="sound-card-meta">
+          {kind} · {soundLength(sound).toFixed(2)} s
+        </span>
+      </span>
+      <span className="sound-card-end">
+        {sound.favorite ? <Icon name="star" size={12} /> : String(position).padStart(2, "0")}
+      </span>
+    </button>
+  );
+});
+
+export const SoundLibrary = memo(function SoundLibrary(props: SoundLibraryProps) {
+  const { project, search, favoritesOnly, filter, workspace } = props;
+  const sounds = project.sounds;
+  const shown = useMemo(() => filterLibrary(sounds, { favoritesOnly, filter, search }), [sounds, favoritesOnly, filter, search]);
+  const categories = useMemo(() => libraryCategories(sounds), [sounds]);
+  const favorites = useMemo(() => sounds.filter((sound) => sound.favorite).length, [sounds]);
+
+  const press = useSteadyCallback((sound: Sound) => {
+    props.selectSound(sound.id);
+    const hasGraph = currentRevision(sound).recipe.graph !== undefined;
+    if (workspace === "shape" && hasGraph) props.showWorkspace("flow");
+    else if (workspace === "flow" && !hasGraph) props.showWorkspace("shape");
+  });
+
+  return (
+    <aside className="library" aria-label="Sound library">
+      <div className="library-head">
+        <h2>Project library</h2>
+        <button type="button" className="icon-button" aria-label="Add sound" onClick={props.addSound}>
+          <Icon name="plus" />
+        </button>
+      </div>
+      <label className="library-search">
+        <Icon name="search" size={15} />
+        <input
+          type="search"
+          aria-label="Search sounds"
+          placeholder="Find a sound…"
+          value={search}
+          onChange={(event) => props.setSearch(event.currentTarget.value)}
+        />
+        <span aria-hidden="true">⌕</span>
+      </label>
+      <div className="library-collections">
+        <button type="button" className="collection" aria-pressed={!favoritesOnly} onClick={() => props.setFavoritesOnly(false)}>
+          <Icon name="wave" size={16} />
+          <span>All sounds</span>
+          <span className="count">{sounds.length}</span>
+        </button>
+        <button type="button" className="collection" aria-pressed={favoritesOnly} onClick={() => props.setFavoritesOnly(true)}>
+          <Icon name="star" size={16} />
+          <span>Favorites</span>
+          <span className="count">{favorites}</span>
+        </button>
+      </div>
+      <div className="library-filter">
+        <span className="eyebrow">SOUND EFFECTS</span>
+        <select aria-label="Filter sounds" value={filter} onChange={(event) => props.setFilter(event.currentTarget.value)}>
+          <option value="all">All</option>
+          <optgroup label="Categories">
+            {categories.map((category) => (
+              <option key={category} value={CATEGORY_PREFIX + category}>
+                {category}
+              </option>
+            ))}
+          </optgroup>
+          <optgroup label="Materials">
+            {MATERIALS.map((material) => (
+              <option key={material} value={material}>
+                {material}
+              </option>
+            ))}
+          </optgroup>
+        </select>
+      </div>
+      <div className="sound-list" role="list" aria-label="Sounds">
+        {shown.length === 0 ? (
+          <p className="empty-note">{NO_MATCH}</p>
+        ) : (
+          shown.map((sound, index) => (
+            <div role="listitem" key={sound.id}>
+              <SoundCard sound={sound} position={index + 1} active={sound.id === props.selectedId} onPress={press} />
+            </div>
+          ))
+        )}
+      </div>
+      <div className="library-tools">
+        <button type="button" className="text-button" onClick={props.openAssets}>
+          Manage project assets
+        </button>
+        <button type="button" className="text-button" onClick={props.openStarterLibrary}>
+          ✦ Starter library
+        </button>
+        <button type="button" className="text-button" onClick={props.openPalettes}>
+          ◈ Sound palettes
+        </button>
+      </div>
+      <button type="button" className="new-sound" onClick={props.addSound}>
+        <Icon name="plus" size={15} />
+        New sound
+      </button>
+      <div className="library-foot">
+        <span className="eyebrow">LOCAL FIRST</span>
+        <p>
+          Editable recipes.
+          <br />
+          Entirely on your device.
+        </p>
+        <button type="button" className="text-button" onClick={props.openProject}>
+          <Icon name="folder" size={15} />
+          Open a project
+          <Icon name="arrow" size={15} />
+        </button>
+      </div>
+    </aside>
+  );
+});
+

@@ -1,0 +1,56 @@
+// The handlers that reach the bridge or the catalog before they edit the
+// selected sound: each commits any draft first and reports through its owner.
+import type { Platform } from "../../domain/platform";
+import type { Project } from "../../domain/project-types";
+import type { ActionName, Recipe } from "../../domain/recipe";
+import type { RecordingsCatalog } from "../../domain/recordings-catalog";
+import type { DesktopBridge } from "./bridge";
+import { ACTION_IMPORTED, FLOW_IMPORTED, withAction, withActionRecording, withFlowRecording } from "./sound-edits";
+
+export interface SoundHandlerSteps {
+  platform: Platform;
+  commitDraft(): void;
+  /** The history's present, read when called. */
+  present(): Project;
+  selectedId(): string;
+  effectiveRecipe(): Recipe;
+  commit(project: Project): boolean | void;
+  status(text: string): void;
+  fail(error: unknown): void;
+}
+
+export function selectAction(steps: SoundHandlerSteps, catalog: RecordingsCatalog | undefined, action: ActionName): void {
+  if (!catalog) return;
+  steps.commitDraft();
+  try {
+    steps.commit(withAction(steps.platform, steps.present(), steps.selectedId(), action, catalog, steps.effectiveRecipe()));
+  } catch (error) {
+    steps.fail(error);
+  }
+}
+
+type Attach = (platform: Platform, project: Project, soundId: string, recording: NonNullable<Awaited<ReturnType<DesktopBridge["importRecording"]>>>) => Project;
+
+async function importInto(steps: SoundHandlerSteps, bridge: Pick<DesktopBridge, "importRecording"> | undefined, attach: Attach, done: string) {
+  steps.commitDraft();
+  const soundId = steps.selectedId();
+  try {
+    if (!bridge) return;
+    const recording = await bridge.importRecording();
+    if (!recording) return;
+    const committed = steps.commit(attach(steps.platform, steps.present(), soundId, recording));
+    if (committed !== false) steps.status(done);
+  } catch (error) {
+    steps.fail(error);
+  }
+}
+
+/** A recorded WAV becomes the action's contact. */
+export function importActionRecording(steps: SoundHandlerSteps, bridge: Pick<DesktopBridge, "importRecording"> | undefined): Promise<void> {
+  return importInto(steps, bridge, withActionRecording, ACTION_IMPORTED);
+}
+
+/** A recorded WAV becomes an unconnected node of the sound's graph. */
+export function importFlowRecording(steps: SoundHandlerSteps, bridge: Pick<DesktopBridge, "importRecording"> | undefined): Promise<void> {
+  return importInto(steps, bridge, withFlowRecording, FLOW_IMPORTED);
+}

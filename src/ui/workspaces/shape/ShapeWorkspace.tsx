@@ -1,0 +1,112 @@
+import { useMemo, type ReactNode } from "react";
+import { recipeEventPlan } from "../../../audio/event-plans";
+import { canInherit } from "../../../domain/resolve";
+import type { Sound } from "../../../domain/project-types";
+import type { Recipe } from "../../../domain/recipe";
+import { Icon } from "../../controls/icon";
+import type { RecipeEditing } from "./editing";
+import { LayersSection } from "./layers-section";
+import { PreviewCard, type WaveformState } from "./preview-card";
+import { Gesture, Macros, MaterialChoice, RecordedMaterialOffer, Timing } from "./recipe-sections";
+import { recipeVersion, shapeDescription } from "./recipe-texts";
+
+export interface ShapeWorkspaceProps extends RecipeEditing, WaveformState {
+  sound: Sound;
+  /** `effectiveRecipe`. */
+  recipe: Recipe;
+  sampleRate: number;
+  catalogLoaded: boolean;
+  toggleFavorite(): void;
+  duplicateSound(): void;
+  exportSound(): void;
+  openFlow(): void;
+  loadStudies(): void;
+  audition(textureOnly?: boolean): void;
+  /** The recorded-action panel, shown for a recipe with an action. */
+  actionPanel?: ReactNode;
+}
+
+function flowText(recipe: Recipe): string {
+  if (!recipe.graph) return "Connect sound layers, recordings, filters, envelopes, and delays.";
+  return canInherit(recipe)
+    ? "Source controls below feed the Sound nodes in your flow. The preview includes its processing."
+    : "This recipe uses independent node sources. Edit their frequencies, textures, and timing in Flow.";
+}
+
+function StudiesOffer({ catalogLoaded, loadStudies }: Pick<ShapeWorkspaceProps, "catalogLoaded" | "loadStudies">) {
+  return (
+    <section className="panel offer" aria-label="Real recordings. Editable actions.">
+      <h3>Real recordings. Editable actions.</h3>
+      <p>Explore wood snapping, stone scraping, and rubber bouncing with recorded layers and motion controls.</p>
+      <button type="button" className="secondary-button" disabled={!catalogLoaded} onClick={loadStudies}>
+        Recorded action studies
+      </button>
+    </section>
+  );
+}
+
+export function ShapeWorkspace(props: ShapeWorkspaceProps) {
+  const { sound, recipe } = props;
+  const editing: RecipeEditing = { stage: props.stage, commitDraft: props.commitDraft, update: props.update };
+  const version = recipeVersion(recipe);
+  const plain = !recipe.action && !recipe.graph;
+  // Only timed recipes have a plan; the original engine draws its envelope instead.
+  const events = useMemo(() => (version >= 2 ? recipeEventPlan(recipe) : []), [recipe, version]);
+  return (
+    <div className="shape-workspace">
+      <header className="workspace-head">
+        <div className="workspace-title">
+          <span className="eyebrow">SHAPE / MATERIAL STUDIES</span>
+          <h1 title={sound.name}>{sound.name}</h1>
+          <p className="description">{shapeDescription(sound, recipe)}</p>
+        </div>
+        <div className="workspace-actions">
+          <button
+            type="button"
+            className={sound.favorite ? "icon-button on" : "icon-button"}
+            aria-label={sound.favorite ? "Remove favorite" : "Favorite sound"}
+            aria-pressed={sound.favorite}
+            onClick={props.toggleFavorite}
+          >
+            <Icon name="star" />
+          </button>
+          <button type="button" className="secondary-button" title="Create an independent copy" onClick={props.duplicateSound}>
+            <Icon name="copy" size={15} />
+            Duplicate
+          </button>
+          <button type="button" className="secondary-button" onClick={props.exportSound}>
+            <Icon name="arrow" size={15} />
+            Export sound
+          </button>
+        </div>
+      </header>
+      <PreviewCard
+        recipe={recipe}
+        sampleRate={props.sampleRate}
+        summary={props.summary}
+        analysing={props.analysing}
+        progress={props.progress}
+        sounding={props.sounding}
+        audition={() => props.audition(false)}
+      />
+      <section className="panel flow-entry" aria-label="Flow">
+        <h3>{recipe.graph ? "This sound uses a node flow." : "Build with nodes."}</h3>
+        <p>{flowText(recipe)}</p>
+        <button type="button" className="secondary-button" onClick={props.openFlow}>
+          {recipe.graph ? "Open flow ↗" : "Create a flow ↗"}
+        </button>
+      </section>
+      {canInherit(recipe) && (
+        <>
+          {recipe.action ? (props.actionPanel ?? <div className="placeholder">Recorded action panel</div>) : <StudiesOffer {...props} />}
+          <MaterialChoice recipe={recipe} editing={editing} />
+          {plain && recipe.material !== "energy" && version !== 7 && <RecordedMaterialOffer recipe={recipe} editing={editing} />}
+          <Macros recipe={recipe} editing={editing} />
+          <Timing recipe={recipe} editing={editing} events={events} />
+          {!recipe.action && <Gesture recipe={recipe} editing={editing} events={events} />}
+          <LayersSection recipe={recipe} editing={editing} hearTexture={() => props.audition(true)} />
+        </>
+      )}
+    </div>
+  );
+}

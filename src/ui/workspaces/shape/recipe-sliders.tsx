@@ -1,0 +1,42 @@
+import type { Recipe } from "../../../domain/recipe";
+import { SliderField } from "../../controls/slider-field";
+import type { RecipeEditing } from "./editing";
+
+type NumberField = "pitchHz" | "weight" | "brightness" | "texture" | "force" | "attackSeconds" | "decaySeconds" | "releaseSeconds" | "outputDb" | "pan";
+
+export interface SliderRow {
+  key: NumberField;
+  label: string;
+  min: number;
+  max: number;
+  step: number;
+  tip: string;
+  format(value: number): string;
+}
+
+export const gainText = (db: number) => `${db.toFixed(1)} dB`;
+
+export const OUTPUT_GAIN = { key: "outputDb", min: -36, max: 6, step: 0.5, format: gainText } as const;
+export const PAN = { key: "pan", min: -1, max: 1, step: 0.01 } as const;
+
+/** One slider field per row, each staging its own recipe field and committing on release. */
+export function RecipeSliders({ rows, recipe, editing }: { rows: readonly SliderRow[]; recipe: Recipe; editing: RecipeEditing }) {
+  return (
+    <div className="slider-grid">
+      {rows.map((row) => (
+        <SliderField
+          key={row.key}
+          label={row.label}
+          value={recipe[row.key]}
+          min={row.min}
+          max={row.max}
+          step={row.step}
+          tip={row.tip}
+          format={row.format}
+          onDraft={(value) => editing.stage({ [row.key]: value })}
+          onCommit={() => editing.commitDraft()}
+        />
+      ))}
+    </div>
+  );
+}
