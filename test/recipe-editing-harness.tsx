@@ -10,16 +10,21 @@ import type { Recipe } from "../src/domain/recipe";
 import { resolveUse } from "../src/domain/resolve";
 import { linkedUse } from "../src/domain/studio";
 import { WorkspaceServicesProvider, type WorkspaceServices } from "../src/ui/workspaces/services";
-import type { RecipeEditing } from "../src/ui/workspaces/shape/editing";
+import type { WaveformSummary } from "../src/audio/waveform";
+import type { RecordingsCatalog } from "../src/domain/recordings-catalog";
+import type { AudioEngine } from "../src/ui/app/audio-engine";
+import type { SoundRegionProps } from "../src/ui/app/region-props";
 import { testPlatform } from "./platform";
 
-export interface EditingView extends RecipeEditing {
-  project: Project;
+export interface EditingView extends SoundRegionProps {
   soundId: string;
-  /** `effectiveRecipe`. */
-  recipe: Recipe;
-  commit(project: Project): boolean;
   error: string;
+}
+
+export interface EditingOptions {
+  catalog?: RecordingsCatalog | null;
+  summary?: WaveformSummary | null;
+  calls?: string[];
 }
 
 function withoutUndefined(recipe: Recipe): Recipe {
@@ -50,7 +55,12 @@ export const testServices = (): WorkspaceServices => ({
 });
 
 /** Mounts `view` under an owner holding `project`; returns the history and a way to force a redraw. */
-export function mountEditing(project: Project, view: (state: EditingView) => ReactNode, soundId = project.sounds[0].id) {
+export function mountEditing(project: Project, view: (state: EditingView) => ReactNode, options: EditingOptions = {}) {
+  const soundId = project.sounds[0].id;
+  const calls = options.calls ?? [];
+  const called = (name: string) => () => {
+    calls.push(name);
+  };
   const platform = testPlatform();
   const history = new ProjectHistory(project, platform);
   let redraw = () => {};
@@ -78,24 +88,50 @@ export function mountEditing(project: Project, view: (state: EditingView) => Rea
     };
     const commitDraft = () => {
       const taken = draftRef.current;
-      if (!taken) return;
+      if (!taken) return false;
       draftRef.current = null;
       setDraft(null);
-      if (JSON.stringify(taken) === JSON.stringify(stored())) return;
+      if (JSON.stringify(taken) === JSON.stringify(stored())) return false;
       try {
-        commit(addRevision(platform, history.present, soundId, taken));
+        return commit(addRevision(platform, history.present, soundId, taken));
       } catch (failure) {
         setError((failure as Error).message);
+        return false;
       }
     };
     const update = (partial: Partial<Recipe>) => {
       stage(partial);
-      commitDraft();
+      return commitDraft();
     };
-    const recipe = effective(shown, soundId, draft);
+    const sound = shown.sounds.find((candidate) => candidate.id === soundId) ?? shown.sounds[0];
+    const state: EditingView = {
+      project: shown,
+      sound,
+      soundId,
+      storedRecipe: currentRevision(sound).recipe,
+      effectiveRecipe: effective(shown, soundId, draft),
+      draft,
+      summary: options.summary ?? null,
+      analysing: false,
+      progress: 0,
+      meter: { left: 0, right: 0, voices: 0 },
+      catalog: options.catalog ?? null,
+      engine: {} as AudioEngine,
+      commit,
+      stage,
+      commitDraft,
+      update,
+      audition: async (textureOnly) => void calls.push(textureOnly ? "audition texture" : "audition"),
+      showWorkspace: (workspace) => void calls.push(`show ${workspace}`),
+      loadStudies: async (flow) => void calls.push(`studies ${flow}`),
+      exportSound: called("export"),
+      status: (text) => void calls.push(`status ${text}`),
+      fail: (failure) => setError((failure as Error).message),
+      error,
+    };
     return (
       <WorkspaceServicesProvider services={testServices()}>
-        {view({ project: shown, soundId, recipe, commit, stage, commitDraft, update, error })}
+        {view(state)}
         {error && <p role="alert">{error}</p>}
       </WorkspaceServicesProvider>
     );

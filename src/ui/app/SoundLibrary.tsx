@@ -1,33 +1,13 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, type DragEvent } from "react";
 import { currentRevision } from "../../domain/model";
-import type { Project, Sound } from "../../domain/project-types";
+import type { Sound } from "../../domain/project-types";
 import { MATERIALS } from "../../domain/recipe";
 import { Icon } from "../controls/icon";
-import { CATEGORY_PREFIX, filterLibrary, libraryCategories, soundLength, soundMaterial, type LibraryFilter } from "./library-filter";
-import type { Workspace } from "./WorkspaceTabs";
+import { CATEGORY_PREFIX, filterLibrary, libraryCategories, soundLength, soundMaterial } from "./library-filter";
+import type { LibraryProps } from "./region-props";
 
 export const SOUND_DRAG_TYPE = "application/x-ondrel-sound";
 export const NO_MATCH = "No sounds match. Try a different search or add a sound.";
-
-export interface SoundLibraryProps {
-  project: Project;
-  selectedId: string;
-  workspace: Workspace;
-  search: string;
-  favoritesOnly: boolean;
-  filter: LibraryFilter;
-  setSearch(text: string): void;
-  setFavoritesOnly(on: boolean): void;
-  setFilter(filter: LibraryFilter): void;
-  addSound(): void;
-  selectSound(id: string): void;
-  showWorkspace(workspace: Workspace): void;
-  openAssets(): void;
-  openStarterLibrary(): void;
-  /** The owner commits any draft first. */
-  openPalettes(): void;
-  openProject(): void;
-}
 
 /** A function whose identity never changes but which always runs the latest one given. */
 function useSteadyCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
@@ -80,8 +60,8 @@ const SoundCard = memo(function SoundCard({ sound, position, active, onPress }: 
   );
 });
 
-export const SoundLibrary = memo(function SoundLibrary(props: SoundLibraryProps) {
-  const { project, search, favoritesOnly, filter, workspace } = props;
+export const SoundLibrary = memo(function SoundLibrary(props: LibraryProps) {
+  const { project, search, favouritesOnly: favoritesOnly, filter, workspace } = props;
   const sounds = project.sounds;
   const shown = useMemo(() => filterLibrary(sounds, { favoritesOnly, filter, search }), [sounds, favoritesOnly, filter, search]);
   const categories = useMemo(() => libraryCategories(sounds), [sounds]);
@@ -114,12 +94,12 @@ export const SoundLibrary = memo(function SoundLibrary(props: SoundLibraryProps)
         <span aria-hidden="true">⌕</span>
       </label>
       <div className="library-collections">
-        <button type="button" className="collection" aria-pressed={!favoritesOnly} onClick={() => props.setFavoritesOnly(false)}>
+        <button type="button" className="collection" aria-pressed={!favoritesOnly} onClick={() => props.setFavouritesOnly(false)}>
           <Icon name="wave" size={16} />
           <span>All sounds</span>
           <span className="count">{sounds.length}</span>
         </button>
-        <button type="button" className="collection" aria-pressed={favoritesOnly} onClick={() => props.setFavoritesOnly(true)}>
+        <button type="button" className="collection" aria-pressed={favoritesOnly} onClick={() => props.setFavouritesOnly(true)}>
           <Icon name="star" size={16} />
           <span>Favorites</span>
           <span className="count">{favorites}</span>
@@ -151,7 +131,7 @@ export const SoundLibrary = memo(function SoundLibrary(props: SoundLibraryProps)
         ) : (
           shown.map((sound, index) => (
             <div role="listitem" key={sound.id}>
-              <SoundCard sound={sound} position={index + 1} active={sound.id === props.selectedId} onPress={press} />
+              <SoundCard sound={sound} position={index + 1} active={sound.id === props.selectedSoundId} onPress={press} />
             </div>
           ))
         )}
@@ -163,7 +143,14 @@ export const SoundLibrary = memo(function SoundLibrary(props: SoundLibraryProps)
         <button type="button" className="text-button" onClick={props.openStarterLibrary}>
           ✦ Starter library
         </button>
-        <button type="button" className="text-button" onClick={props.openPalettes}>
+        <button
+          type="button"
+          className="text-button"
+          onClick={() => {
+            props.commitDraft();
+            props.openPalettes();
+          }}
+        >
           ◈ Sound palettes
         </button>
       </div>
@@ -178,7 +165,7 @@ export const SoundLibrary = memo(function SoundLibrary(props: SoundLibraryProps)
           <br />
           Entirely on your device.
         </p>
-        <button type="button" className="text-button" onClick={props.openProject}>
+        <button type="button" className="text-button" onClick={() => void props.openProjectFile()}>
           <Icon name="folder" size={15} />
           Open a project
           <Icon name="arrow" size={15} />

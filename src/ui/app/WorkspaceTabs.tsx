@@ -1,6 +1,5 @@
 import { Icon } from "../controls/icon";
-
-export type Workspace = "shape" | "flow" | "kits" | "motion" | "worlds" | "deliver";
+import type { Workspace, WorkspaceTabsProps } from "./region-props";
 
 export const WORKSPACE_TABS: readonly { workspace: Workspace; label: string; small: string; icon: string }[] = [
   { workspace: "shape", label: "Shape", small: "01", icon: "shape" },
@@ -11,14 +10,7 @@ export const WORKSPACE_TABS: readonly { workspace: Workspace; label: string; sma
   { workspace: "deliver", label: "Deliver", small: "05", icon: "export" },
 ];
 
-export interface WorkspaceTabsProps {
-  workspace: Workspace;
-  /** A tab press: the owner commits any draft, then shows the workspace. */
-  onShow(workspace: Workspace): void;
-  onQuickGuide(): void;
-}
-
-export function WorkspaceTabs({ workspace, onShow, onQuickGuide }: WorkspaceTabsProps) {
+export function WorkspaceTabs({ workspace, commitDraft, showWorkspace, openQuickGuide }: WorkspaceTabsProps) {
   return (
     <nav className="workspace-nav" aria-label="Workspaces">
       <span className="eyebrow workspace-caption">YOUR SOUND, TAKING SHAPE.</span>
@@ -30,7 +22,10 @@ export function WorkspaceTabs({ workspace, onShow, onQuickGuide }: WorkspaceTabs
             className={tab.workspace === workspace ? "workspace-tab active" : "workspace-tab"}
             title={tab.label}
             aria-current={tab.workspace === workspace ? "page" : undefined}
-            onClick={() => onShow(tab.workspace)}
+            onClick={() => {
+              commitDraft();
+              showWorkspace(tab.workspace);
+            }}
           >
             <Icon name={tab.icon} size={16} />
             <span className="workspace-tab-label">{tab.label}</span>
@@ -38,7 +33,7 @@ export function WorkspaceTabs({ workspace, onShow, onQuickGuide }: WorkspaceTabs
           </button>
         ))}
       </div>
-      <button type="button" className="icon-button" title="Quick guide" aria-label="Open quick guide" onClick={onQuickGuide}>
+      <button type="button" className="icon-button" title="Quick guide" aria-label="Open quick guide" onClick={openQuickGuide}>
         <Icon name="help" />
       </button>
     </nav>

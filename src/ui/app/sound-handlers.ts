@@ -5,7 +5,7 @@ import type { Project } from "../../domain/project-types";
 import type { ActionName, Recipe } from "../../domain/recipe";
 import type { RecordingsCatalog } from "../../domain/recordings-catalog";
 import type { DesktopBridge } from "./bridge";
-import { ACTION_IMPORTED, FLOW_IMPORTED, withAction, withActionRecording, withFlowRecording } from "./sound-edits";
+import { ACTION_IMPORTED, DUPLICATED, FLOW_IMPORTED, withAction, withActionRecording, withDuplicate, withFlowRecording, withName, withNewSound } from "./sound-edits";
 
 export interface SoundHandlerSteps {
   platform: Platform;
@@ -53,4 +53,34 @@ export function importActionRecording(steps: SoundHandlerSteps, bridge: Pick<Des
 /** A recorded WAV becomes an unconnected node of the sound's graph. */
 export function importFlowRecording(steps: SoundHandlerSteps, bridge: Pick<DesktopBridge, "importRecording"> | undefined): Promise<void> {
   return importInto(steps, bridge, withFlowRecording, FLOW_IMPORTED);
+}
+
+export interface LibrarySteps extends SoundHandlerSteps {
+  selectSound(id: string): void;
+  showWorkspace(workspace: "shape"): void;
+}
+
+/** A new wood sound at the end of the list, selected and shown in Shape. */
+export function addSound(steps: LibrarySteps): void {
+  const added = withNewSound(steps.platform, steps.present());
+  if (steps.commit(added.project) === false) return;
+  steps.selectSound(added.soundId);
+  steps.showWorkspace("shape");
+}
+
+export function duplicateSound(steps: LibrarySteps): void {
+  try {
+    const added = withDuplicate(steps.platform, steps.present(), steps.selectedId());
+    if (steps.commit(added.project) === false) return;
+    steps.selectSound(added.soundId);
+    steps.status(DUPLICATED);
+  } catch (error) {
+    steps.fail(error);
+  }
+}
+
+/** Nothing for a blank or unchanged name. */
+export function renameSound(steps: SoundHandlerSteps, text: string): void {
+  const renamed = withName(steps.present(), steps.selectedId(), text);
+  if (renamed) steps.commit(renamed);
 }

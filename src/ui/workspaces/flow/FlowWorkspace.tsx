@@ -1,27 +1,11 @@
-import type { ReactNode } from "react";
 import { duration } from "../../../domain/helpers";
-import type { Sound } from "../../../domain/project-types";
 import type { Recipe } from "../../../domain/recipe";
+import type { FlowRegionProps } from "../../app/region-props";
 import { levelText } from "../../app/text";
 import { Waveform } from "../../controls/waveform";
 import type { RecipeEditing } from "../shape/editing";
 import { OUTPUT_GAIN, PAN, RecipeSliders, type SliderRow } from "../shape/recipe-sliders";
 import { useSummaryColumns, type WaveformState } from "../shape/preview-card";
-
-export interface FlowElements {
-  master: ReactNode;
-  preview: ReactNode;
-}
-
-export interface FlowWorkspaceProps extends RecipeEditing, WaveformState {
-  sound: Sound;
-  /** `effectiveRecipe`. */
-  recipe: Recipe;
-  exportFlow(): void;
-  editInShape(): void;
-  /** Draws the node editor around the two elements made here. */
-  editor?: (elements: FlowElements) => ReactNode;
-}
 
 const MASTER_ROWS: readonly SliderRow[] = [
   { ...OUTPUT_GAIN, label: "Flow output gain", tip: "Included in exports" },
@@ -53,21 +37,27 @@ function FlowPreview({ recipe, summary, analysing, progress, sounding }: Wavefor
   );
 }
 
-function EditorPlaceholder({ master, preview }: FlowElements) {
+/** The master controls handed to the node editor. */
+export function flowMaster(props: FlowRegionProps) {
+  return <FlowMaster recipe={props.effectiveRecipe} editInShape={() => props.showWorkspace("shape")} editing={props} />;
+}
+
+/** The preview strip handed to the node editor; nothing before the first summary. */
+export function flowPreview(props: FlowRegionProps) {
+  if (!props.summary) return null;
   return (
-    <div className="flow-editor placeholder">
-      {preview}
-      {master}
-    </div>
+    <FlowPreview
+      recipe={props.effectiveRecipe}
+      summary={props.summary}
+      analysing={props.analysing}
+      progress={props.progress}
+      sounding={props.meter.voices > 0}
+    />
   );
 }
 
-export function FlowWorkspace(props: FlowWorkspaceProps) {
-  const { sound, recipe } = props;
-  const editing: RecipeEditing = { stage: props.stage, commitDraft: props.commitDraft, update: props.update };
-  const master = <FlowMaster recipe={recipe} editInShape={props.editInShape} editing={editing} />;
-  const preview = props.summary ? <FlowPreview {...props} /> : null;
-  const editor = props.editor ?? EditorPlaceholder;
+export function FlowWorkspace(props: FlowRegionProps) {
+  const { sound } = props;
   return (
     <div className="flow-workspace">
       <header className="workspace-head">
@@ -79,12 +69,18 @@ export function FlowWorkspace(props: FlowWorkspaceProps) {
           <p className="description">Sources, timing, and texture — connected by you.</p>
         </div>
         <div className="workspace-actions">
-          <button type="button" className="secondary-button" onClick={props.exportFlow}>
+          <button type="button" className="secondary-button" onClick={props.exportSound}>
             Export flow ↗
           </button>
         </div>
       </header>
-      {editor({ master, preview })}
+      {props.editor ?? (
+        <div className="flow-editor placeholder">
+          {flowPreview(props)}
+          {flowMaster(props)}
+          <p className="note">The node editor is not in this build yet.</p>
+        </div>
+      )}
     </div>
   );
 }

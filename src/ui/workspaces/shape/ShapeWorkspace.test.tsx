@@ -50,30 +50,18 @@ function projectWith(recipe: Recipe, extra: { preset?: boolean; revisions?: numb
 }
 
 function mountShape(project: Project, catalogLoaded = true) {
-  return mountEditing(project, (state) => {
-    const sound = state.project.sounds[0];
-    return (
+  const calls: string[] = [];
+  const view = mountEditing(
+    project,
+    (state) => (
       <>
-        <ShapeWorkspace
-          {...state}
-          sound={sound}
-          sampleRate={48000}
-          summary={null}
-          analysing={false}
-          progress={0}
-          sounding={false}
-          catalogLoaded={catalogLoaded}
-          toggleFavorite={() => {}}
-          duplicateSound={() => {}}
-          exportSound={() => {}}
-          openFlow={() => {}}
-          loadStudies={() => {}}
-          audition={() => {}}
-        />
-        <SoundInspector {...state} sound={sound} renameSound={(text) => void text} />
+        <ShapeWorkspace {...state} duplicateSound={() => calls.push("duplicate")} recordedAction={null} />
+        <SoundInspector {...state} renameSound={(text) => calls.push(`rename ${text}`)} />
       </>
-    );
-  });
+    ),
+    { catalog: catalogLoaded ? catalog : null, calls },
+  );
+  return { ...view, calls };
 }
 
 const region = (name: string) => screen.queryByRole("region", { name });
@@ -288,7 +276,7 @@ describe("Sound inspector fields", () => {
     const renames: string[] = [];
     const view = mountEditing(projectWith(defaultRecipe("wood")), (state) => (
       <>
-        <SoundInspector {...state} sound={state.project.sounds[0]} renameSound={(text) => renames.push(text)} />
+        <SoundInspector {...state} renameSound={(text) => renames.push(text)} />
         <button onClick={() => state.commit(withName(state.project, state.soundId, "Other")!)}>rename elsewhere</button>
       </>
     ));
@@ -300,5 +288,29 @@ describe("Sound inspector fields", () => {
     expect(renames).toEqual(["Sound 1 edited"]);
     await userEvent.click(screen.getByRole("button", { name: "rename elsewhere" }));
     expect(name().value).toBe("Other");
+  });
+});
+
+describe("Shape buttons", () => {
+  it.each<[string, Recipe, string, string[]]>([
+    ["Audition", defaultRecipe("wood"), "Audition", ["audition"]],
+    ["Hear texture", defaultRecipe("wood"), "Hear texture", ["audition texture"]],
+    ["Create a flow", defaultRecipe("wood"), "Create a flow ↗", ["show flow"]],
+    ["Open flow", withGraph(defaultRecipe("wood")), "Open flow ↗", ["show flow"]],
+    ["Export sound", defaultRecipe("wood"), "Export sound", ["export"]],
+    ["Duplicate", defaultRecipe("wood"), "Duplicate", ["duplicate"]],
+    ["Recorded action studies", defaultRecipe("wood"), "Recorded action studies", ["studies false"]],
+  ])("%s", async (_name, recipe, button, calls) => {
+    const view = mountShape(projectWith(recipe));
+    await userEvent.click(screen.getByRole("button", { name: new RegExp(`^${button.replace(/[↗]/g, ".")}`) }));
+    expect(view.calls).toEqual(calls);
+    expect(view.revisions()).toBe(1);
+  });
+
+  it("the favourite button commits the flipped flag", async () => {
+    const view = mountShape(projectWith(defaultRecipe("wood")));
+    await userEvent.click(screen.getByRole("button", { name: "Favorite sound" }));
+    expect(view.history.present.sounds[0].favorite).toBe(true);
+    expect(screen.getByRole("button", { name: "Remove favorite" }).getAttribute("aria-pressed")).toBe("true");
   });
 });

@@ -1,30 +1,15 @@
-import { useMemo, type ReactNode } from "react";
+import { useMemo } from "react";
 import { recipeEventPlan } from "../../../audio/event-plans";
 import { canInherit } from "../../../domain/resolve";
-import type { Sound } from "../../../domain/project-types";
 import type { Recipe } from "../../../domain/recipe";
+import { withFavoriteFlipped } from "../../app/sound-edits";
+import type { ShapeProps } from "../../app/region-props";
 import { Icon } from "../../controls/icon";
 import type { RecipeEditing } from "./editing";
 import { LayersSection } from "./layers-section";
-import { PreviewCard, type WaveformState } from "./preview-card";
+import { PreviewCard } from "./preview-card";
 import { Gesture, Macros, MaterialChoice, RecordedMaterialOffer, Timing } from "./recipe-sections";
 import { recipeVersion, shapeDescription } from "./recipe-texts";
-
-export interface ShapeWorkspaceProps extends RecipeEditing, WaveformState {
-  sound: Sound;
-  /** `effectiveRecipe`. */
-  recipe: Recipe;
-  sampleRate: number;
-  catalogLoaded: boolean;
-  toggleFavorite(): void;
-  duplicateSound(): void;
-  exportSound(): void;
-  openFlow(): void;
-  loadStudies(): void;
-  audition(textureOnly?: boolean): void;
-  /** The recorded-action panel, shown for a recipe with an action. */
-  actionPanel?: ReactNode;
-}
 
 function flowText(recipe: Recipe): string {
   if (!recipe.graph) return "Connect sound layers, recordings, filters, envelopes, and delays.";
@@ -33,7 +18,7 @@ function flowText(recipe: Recipe): string {
     : "This recipe uses independent node sources. Edit their frequencies, textures, and timing in Flow.";
 }
 
-function StudiesOffer({ catalogLoaded, loadStudies }: Pick<ShapeWorkspaceProps, "catalogLoaded" | "loadStudies">) {
+function StudiesOffer({ catalogLoaded, loadStudies }: { catalogLoaded: boolean; loadStudies(): void }) {
   return (
     <section className="panel offer" aria-label="Real recordings. Editable actions.">
       <h3>Real recordings. Editable actions.</h3>
@@ -45,8 +30,8 @@ function StudiesOffer({ catalogLoaded, loadStudies }: Pick<ShapeWorkspaceProps, 
   );
 }
 
-export function ShapeWorkspace(props: ShapeWorkspaceProps) {
-  const { sound, recipe } = props;
+export function ShapeWorkspace(props: ShapeProps) {
+  const { sound, effectiveRecipe: recipe } = props;
   const editing: RecipeEditing = { stage: props.stage, commitDraft: props.commitDraft, update: props.update };
   const version = recipeVersion(recipe);
   const plain = !recipe.action && !recipe.graph;
@@ -66,7 +51,7 @@ export function ShapeWorkspace(props: ShapeWorkspaceProps) {
             className={sound.favorite ? "icon-button on" : "icon-button"}
             aria-label={sound.favorite ? "Remove favorite" : "Favorite sound"}
             aria-pressed={sound.favorite}
-            onClick={props.toggleFavorite}
+            onClick={() => props.commit(withFavoriteFlipped(props.project, sound.id))}
           >
             <Icon name="star" />
           </button>
@@ -82,29 +67,33 @@ export function ShapeWorkspace(props: ShapeWorkspaceProps) {
       </header>
       <PreviewCard
         recipe={recipe}
-        sampleRate={props.sampleRate}
+        sampleRate={props.project.sampleRate}
         summary={props.summary}
         analysing={props.analysing}
         progress={props.progress}
-        sounding={props.sounding}
-        audition={() => props.audition(false)}
+        sounding={props.meter.voices > 0}
+        audition={() => void props.audition(false)}
       />
       <section className="panel flow-entry" aria-label="Flow">
         <h3>{recipe.graph ? "This sound uses a node flow." : "Build with nodes."}</h3>
         <p>{flowText(recipe)}</p>
-        <button type="button" className="secondary-button" onClick={props.openFlow}>
+        <button type="button" className="secondary-button" onClick={() => props.showWorkspace("flow")}>
           {recipe.graph ? "Open flow ↗" : "Create a flow ↗"}
         </button>
       </section>
       {canInherit(recipe) && (
         <>
-          {recipe.action ? (props.actionPanel ?? <div className="placeholder">Recorded action panel</div>) : <StudiesOffer {...props} />}
+          {recipe.action ? (
+            (props.recordedAction ?? <div className="placeholder">Recorded action panel</div>)
+          ) : (
+            <StudiesOffer catalogLoaded={props.catalog !== null} loadStudies={() => void props.loadStudies(false)} />
+          )}
           <MaterialChoice recipe={recipe} editing={editing} />
           {plain && recipe.material !== "energy" && version !== 7 && <RecordedMaterialOffer recipe={recipe} editing={editing} />}
           <Macros recipe={recipe} editing={editing} />
           <Timing recipe={recipe} editing={editing} events={events} />
           {!recipe.action && <Gesture recipe={recipe} editing={editing} events={events} />}
-          <LayersSection recipe={recipe} editing={editing} hearTexture={() => props.audition(true)} />
+          <LayersSection recipe={recipe} editing={editing} hearTexture={() => void props.audition(true)} />
         </>
       )}
     </div>

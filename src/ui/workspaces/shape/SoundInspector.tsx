@@ -1,21 +1,14 @@
 import type { FocusEvent, KeyboardEvent } from "react";
 import { MAX_TEXT } from "../../../domain/model";
-import type { Sound } from "../../../domain/project-types";
 import { canInherit } from "../../../domain/resolve";
 import type { Recipe } from "../../../domain/recipe";
+import type { InspectorProps } from "../../app/region-props";
 import { Icon } from "../../controls/icon";
 import { useWorkspaceServices } from "../services";
 import type { RecipeEditing } from "./editing";
 import { OUTPUT_GAIN, PAN, RecipeSliders, type SliderRow } from "./recipe-sliders";
 import { engineFigure, inspectorTip, recipeVersion, revisionFigure, sourceFigure } from "./recipe-texts";
 import { MAX_SEED, readSeed, seedFromBytes } from "./seed";
-
-export interface SoundInspectorProps extends RecipeEditing {
-  sound: Sound;
-  /** `effectiveRecipe`. */
-  recipe: Recipe;
-  renameSound(text: string): void;
-}
 
 function leaveOnEnter(event: KeyboardEvent<HTMLInputElement>) {
   if (event.key === "Enter") event.currentTarget.blur();
@@ -45,7 +38,9 @@ function tuningRows(recipe: Recipe): SliderRow[] {
   ];
 }
 
-export function SoundInspector({ sound, recipe, renameSound, ...editing }: SoundInspectorProps) {
+export function SoundInspector(props: InspectorProps) {
+  const { sound, effectiveRecipe: recipe, renameSound } = props;
+  const editing: RecipeEditing = props;
   const services = useWorkspaceServices();
   const leaveSeed = (event: FocusEvent<HTMLInputElement>) => {
     const seed = readSeed(event.currentTarget.value);
