@@ -16,7 +16,7 @@ function FlowMaster({ recipe, editInShape, editing }: { recipe: Recipe; editInSh
   return (
     <div className="flow-master">
       <RecipeSliders rows={MASTER_ROWS} recipe={recipe} editing={editing} />
-      <button type="button" className="secondary-button" onClick={editInShape}>
+      <button type="button" onClick={editInShape}>
         Edit source in Shape
       </button>
     </div>
@@ -69,7 +69,7 @@ export function FlowWorkspace(props: FlowRegionProps) {
           <p className="description">Sources, timing, and texture — connected by you.</p>
         </div>
         <div className="workspace-actions">
-          <button type="button" className="secondary-button" onClick={props.exportSound}>
+          <button type="button" onClick={props.exportSound}>
             Export flow ↗
           </button>
         </div>

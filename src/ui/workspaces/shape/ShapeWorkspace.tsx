@@ -23,7 +23,7 @@ function StudiesOffer({ catalogLoaded, loadStudies }: { catalogLoaded: boolean; 
     <section className="panel offer" aria-label="Real recordings. Editable actions.">
       <h3>Real recordings. Editable actions.</h3>
       <p>Explore wood snapping, stone scraping, and rubber bouncing with recorded layers and motion controls.</p>
-      <button type="button" className="secondary-button" disabled={!catalogLoaded} onClick={loadStudies}>
+      <button type="button" disabled={!catalogLoaded} onClick={loadStudies}>
         Recorded action studies
       </button>
     </section>
@@ -55,11 +55,11 @@ export function ShapeWorkspace(props: ShapeProps) {
           >
             <Icon name="star" />
           </button>
-          <button type="button" className="secondary-button" title="Create an independent copy" onClick={props.duplicateSound}>
+          <button type="button" title="Create an independent copy" onClick={props.duplicateSound}>
             <Icon name="copy" size={15} />
             Duplicate
           </button>
-          <button type="button" className="secondary-button" onClick={props.exportSound}>
+          <button type="button" onClick={props.exportSound}>
             <Icon name="arrow" size={15} />
             Export sound
           </button>
@@ -77,7 +77,7 @@ export function ShapeWorkspace(props: ShapeProps) {
       <section className="panel flow-entry" aria-label="Flow">
         <h3>{recipe.graph ? "This sound uses a node flow." : "Build with nodes."}</h3>
         <p>{flowText(recipe)}</p>
-        <button type="button" className="secondary-button" onClick={() => props.showWorkspace("flow")}>
+        <button type="button" onClick={() => props.showWorkspace("flow")}>
           {recipe.graph ? "Open flow ↗" : "Create a flow ↗"}
         </button>
       </section>

@@ -59,7 +59,7 @@ export const PreviewCard = memo(function PreviewCard(props: PreviewCardProps) {
         ))}
       </div>
       <div className="preview-foot">
-        <button type="button" className="primary-button" onClick={props.audition}>
+        <button type="button" className="primary" onClick={props.audition}>
           <Icon name="play" size={14} />
           Audition
           <kbd className="key-hint" aria-hidden="true">

@@ -68,7 +68,7 @@ export function RecordedMaterialOffer({ recipe, editing }: SectionProps) {
         Replace this synthetic material with a real recorded contact. The previous sound stays in your revision history, and Undo
         restores it.
       </p>
-      <button type="button" className="secondary-button" onClick={() => editing.update(upgradeRecipe(recipe))}>
+      <button type="button" onClick={() => editing.update(upgradeRecipe(recipe))}>
         Use recorded material
       </button>
     </section>
@@ -143,7 +143,7 @@ export function Gesture({ recipe, editing, events }: SectionProps & { events: re
       <section className="panel offer" aria-label="Original sound recipe">
         <h3>Original sound recipe</h3>
         <p>This sound keeps its original playback. Add timed contacts and the new material body as an editable revision.</p>
-        <button type="button" className="secondary-button" onClick={() => editing.update(upgradeRecipe(recipe))}>
+        <button type="button" onClick={() => editing.update(upgradeRecipe(recipe))}>
           Use structured synthesis
         </button>
       </section>
