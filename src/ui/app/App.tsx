@@ -13,6 +13,12 @@ import { useEditing } from "./editing";
 import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
 import { VariationsDialog } from "../dialogs/variations/variations-dialog";
 import { NotBuilt, NotBuiltDialog } from "./not-built";
+import { FlowWorkspace } from "../workspaces/flow/FlowWorkspace";
+import { ShapeWorkspace } from "../workspaces/shape/ShapeWorkspace";
+import { SoundInspector } from "../workspaces/shape/SoundInspector";
+import { SoundLibrary } from "./SoundLibrary";
+import { TopBar } from "./TopBar";
+import { WorkspaceTabs } from "./WorkspaceTabs";
 import { usePageHook } from "./page-hook";
 import { UNSAVED, usePageState } from "./page-state";
 import { useProjectHandlers } from "./project-handlers";
@@ -93,7 +99,7 @@ export function App(props: AppProps) {
   });
 
   page.shownWorkspaces.current.add(page.workspace);
-  const regions = buildRegionProps({ page, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile, play });
+  const regions = buildRegionProps({ page, bridge, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile, play });
   const keptSlot: Record<KeptWorkspace, ReactNode> = {
     kits: <KitsWorkspace {...regions.kits} />,
     motion: <NotBuilt region="Motion" props={regions.motion} />,
@@ -106,22 +112,22 @@ export function App(props: AppProps) {
   return (
     <WorkspaceServicesProvider services={services}>
       <div className="app" ref={appRef} data-workspace={workspace}>
-        <NotBuilt region="Top bar" className="top-bar" props={regions.topBar} />
-        <NotBuilt region="Workspace tabs" className="workspace-tabs-region" props={regions.tabs} />
+        <TopBar {...regions.topBar} />
+        <WorkspaceTabs {...regions.tabs} />
         {regions.recoveryBanner && <RecoveryBanner {...regions.recoveryBanner} />}
         {page.errorText && <ErrorBanner {...regions.errorBanner} />}
         {welcome && <WelcomePanel {...regions.welcome} />}
-        <NotBuilt region="Sound library" className="library" props={regions.library} />
+        <SoundLibrary {...regions.library} />
         <main className="workspace">
-          {workspace === "shape" && <NotBuilt region="Shape" props={regions.shape} />}
-          {workspace === "flow" && <NotBuilt region="Flow" props={regions.flow} />}
+          {workspace === "shape" && <ShapeWorkspace {...regions.shape} />}
+          {workspace === "flow" && <FlowWorkspace {...regions.flow} />}
           {KEPT_WORKSPACES.filter((kept) => page.shownWorkspaces.current.has(kept)).map((kept) => (
             <div key={`${kept}:${project.projectId}`} className="kept-workspace" hidden={workspace !== kept}>
               {keptSlot[kept]}
             </div>
           ))}
         </main>
-        {workspace === "shape" && <NotBuilt region="Sound details" className="inspector" props={regions.inspector} />}
+        {workspace === "shape" && <SoundInspector {...regions.inspector} />}
         <Transport {...regions.transport} />
         {flags.assets && <NotBuiltDialog region="Project assets" props={regions.assets} />}
         {flags.importAudio && <NotBuiltDialog region="Import audio" props={regions.importAudio} />}

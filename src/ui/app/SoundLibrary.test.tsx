@@ -8,6 +8,7 @@ import type { Project } from "../../domain/model";
 import { defaultRecipe, MATERIALS } from "../../domain/recipe";
 import { STARTER_PROJECT } from "../../domain/starter-projects";
 import { studioProject, withRevision } from "../../../test/editing-fixtures";
+import { renderPage } from "../../../test/page-fixture";
 import { testPlatform } from "../../../test/platform";
 import { libraryCategories } from "./library-filter";
 import type { LibraryProps, Workspace } from "./region-props";
@@ -133,5 +134,22 @@ describe("sound library", () => {
     }
     expect(calls).toEqual(["add", "assets", "starter", "commit draft", "palettes", "add", "open"]);
     expect(document.querySelectorAll(".library-tools > button")[1].textContent).toBe("✦ Starter library");
+  });
+});
+
+describe("the library in the page", () => {
+  it("New sound appends the next number, selects it and shows Shape; a Flow card then switches to Flow", async () => {
+    const project = threeSounds();
+    project.sounds[0].name = "New impact 4";
+    const fixture = await renderPage({ first: project });
+    await fixture.step(() => window.ondrelPage!.showWorkspace("kits"));
+    await userEvent.click(screen.getByRole("button", { name: "New sound" }));
+    expect(fixture.history.present.sounds.map((sound) => sound.name)).toEqual(["New impact 4", "Sound 2", "Sound 3", "New impact 4"]);
+    expect(window.ondrelPage!.view().workspace).toBe("shape");
+    expect(cards()[3].getAttribute("aria-current")).toBe("true");
+    expect(window.ondrelPage!.view().statusText).toBe("Your sounds stay on this device.");
+    await userEvent.click(cards()[1]);
+    expect(window.ondrelPage!.view().workspace).toBe("flow");
+    expect(screen.getByText("FLOW / Sound 2")).toBeTruthy();
   });
 });

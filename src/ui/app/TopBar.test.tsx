@@ -8,8 +8,8 @@ import { nodePlaygroundProject } from "../../domain/flow-studies";
 import { APP_VERSION, type Project } from "../../domain/model";
 import { STARTER_PROJECT } from "../../domain/starter-projects";
 import { testPlatform } from "../../../test/platform";
-import { testServices } from "../../../test/recipe-editing-harness";
 import { WorkspaceServicesProvider } from "../workspaces/services";
+import { fakeServices } from "../workspaces/workspace-fakes";
 import type { DesktopBridge } from "./bridge";
 import { collectedText } from "./collect-project";
 import type { TopBarProps, Workspace } from "./region-props";
@@ -61,7 +61,7 @@ function mountBar(overrides: Partial<TopBarProps> = {}, bridge?: Partial<Desktop
     return <TopBar {...props} />;
   }
   render(
-    <WorkspaceServicesProvider services={{ ...testServices(), bridge: bridge as DesktopBridge | undefined }}>
+    <WorkspaceServicesProvider services={fakeServices(bridge as DesktopBridge | undefined)}>
       <Owner />
     </WorkspaceServicesProvider>,
   );

@@ -79,7 +79,10 @@ export function useEditing({ history, platform, fail, clearError, status }: Edit
 
   const stage = useCallback(
     (partial: Partial<Recipe>) => {
-      setDraft({ ...(draftRef.current ?? storedRecipe()), ...partial });
+      const next: Record<string, unknown> = { ...(draftRef.current ?? storedRecipe()), ...partial };
+      // A field given as undefined is one the edit removes (a material press drops the action).
+      for (const key of Object.keys(next)) if (next[key] === undefined) delete next[key];
+      setDraft(next as unknown as Recipe);
     },
     [setDraft, storedRecipe],
   );

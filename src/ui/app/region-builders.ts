@@ -32,12 +32,18 @@ import type {
   WorkspaceProps,
   WorkspaceTabsProps,
   FlowRegionProps,
+  RecordedActionPanelProps,
 } from "./region-props";
+import type { DesktopBridge } from "./bridge";
+import { createElement } from "react";
+import { NotBuilt } from "./not-built";
+import { soundRegionHandlers } from "./sound-handlers";
 import { decodeMediaBank } from "../../audio/media";
 import { buildCommands } from "./commands";
 
 export interface RegionInputs {
   page: PageState;
+  bridge: DesktopBridge;
   editing: Editing;
   handlers: AppHandlers;
   projectHandlers: ProjectHandlers;
@@ -68,9 +74,15 @@ export function buildRegionProps(inputs: RegionInputs) {
     handlers.showWorkspace(workspace);
   };
 
+  const sounds = soundRegionHandlers(
+    { platform: inputs.platform, editing, selectSound: handlers.selectSound, showWorkspace: handlers.showWorkspace, status, fail },
+    inputs.bridge,
+  );
+
   const topBar: TopBarProps = {
     ...reporting,
     project,
+    platform: inputs.platform,
     dirty,
     saving: page.saving,
     canUndo: editing.history.past.length > 0,
@@ -112,8 +124,7 @@ export function buildRegionProps(inputs: RegionInputs) {
     setFilter: page.setFilter,
     selectSound: handlers.selectSound,
     showWorkspace: handlers.showWorkspace,
-    // Adding a sound is the library's own handler; until it is built the button has nothing to do.
-    addSound: () => {},
+    addSound: sounds.addSound,
     openAssets: open("assets"),
     openStarterLibrary: open("starterLibrary"),
     openPalettes: open("palettes"),
@@ -148,8 +159,24 @@ export function buildRegionProps(inputs: RegionInputs) {
       handlers.showWorkspace("deliver");
     },
   };
-  const shape: ShapeProps = { ...soundRegion, duplicateSound: () => {}, recordedAction: null };
-  const inspector: InspectorProps = { ...soundRegion, renameSound: () => {} };
+  const recordedAction: RecordedActionPanelProps = {
+    recipe: editing.effectiveRecipe,
+    project,
+    catalog: page.catalog,
+    stage: editing.stage,
+    commitDraft,
+    update: editing.update,
+    selectAction: (action) => sounds.selectAction(page.catalog, action),
+    importRecording: sounds.importActionRecording,
+    engine,
+    fail,
+  };
+  const shape: ShapeProps = {
+    ...soundRegion,
+    duplicateSound: sounds.duplicateSound,
+    recordedAction: createElement(NotBuilt<RecordedActionPanelProps>, { region: "Recorded action panel", className: "panel", props: recordedAction }),
+  };
+  const inspector: InspectorProps = { ...soundRegion, renameSound: sounds.renameSound };
   const flow: FlowRegionProps = { ...soundRegion, editor: null };
 
   const focusOf = (kind: string) => (page.assetFocus?.kind === kind ? page.assetFocus.id : undefined);

@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { WaveformSummary } from "../../audio/waveform";
 import type { DeliveryTarget } from "../../domain/delivery";
+import type { Platform } from "../../domain/platform";
 import type { Preferences } from "../../domain/preferences";
 import type { ExportProfile, Project, Sound } from "../../domain/project-types";
 import type { ActionName, Recipe } from "../../domain/recipe-types";
@@ -76,6 +77,8 @@ export type UpdateRecipe = (partial: Partial<Recipe>) => boolean;
 
 export interface TopBarProps extends Reporting {
   project: Project;
+  /** Makes the starter and playground copies. */
+  platform: Platform;
   dirty: boolean;
   saving: boolean;
   canUndo: boolean;

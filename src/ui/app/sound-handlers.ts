@@ -5,6 +5,7 @@ import type { Project } from "../../domain/project-types";
 import type { ActionName, Recipe } from "../../domain/recipe";
 import type { RecordingsCatalog } from "../../domain/recordings-catalog";
 import type { DesktopBridge } from "./bridge";
+import { selectedSoundOf } from "./editing";
 import { ACTION_IMPORTED, DUPLICATED, FLOW_IMPORTED, withAction, withActionRecording, withDuplicate, withFlowRecording, withName, withNewSound } from "./sound-edits";
 
 export interface SoundHandlerSteps {
@@ -83,4 +84,45 @@ export function duplicateSound(steps: LibrarySteps): void {
 export function renameSound(steps: SoundHandlerSteps, text: string): void {
   const renamed = withName(steps.present(), steps.selectedId(), text);
   if (renamed) steps.commit(renamed);
+}
+
+/** What the page root hands over to build these handlers. */
+export interface SoundRegionInputs {
+  platform: Platform;
+  editing: {
+    commitDraft(): unknown;
+    presentProject(): Project;
+    selectedRef: { readonly current: string };
+    effectiveRecipeRef: { readonly current: Recipe };
+    commit(project: Project): boolean;
+  };
+  selectSound(id: string): void;
+  showWorkspace(workspace: "shape"): void;
+  status(text: string): void;
+  fail(error: unknown): void;
+}
+
+/** The six handlers of the library, Shape, the inspector and the editors they host, bound to the page root. */
+export function soundRegionHandlers(inputs: SoundRegionInputs, bridge: Pick<DesktopBridge, "importRecording"> | undefined) {
+  const { editing } = inputs;
+  const steps: LibrarySteps = {
+    platform: inputs.platform,
+    commitDraft: () => void editing.commitDraft(),
+    present: editing.presentProject,
+    selectedId: () => selectedSoundOf(editing.presentProject(), editing.selectedRef.current).id,
+    effectiveRecipe: () => editing.effectiveRecipeRef.current,
+    commit: editing.commit,
+    status: inputs.status,
+    fail: inputs.fail,
+    selectSound: inputs.selectSound,
+    showWorkspace: inputs.showWorkspace,
+  };
+  return {
+    addSound: () => addSound(steps),
+    duplicateSound: () => duplicateSound(steps),
+    renameSound: (text: string) => renameSound(steps, text),
+    selectAction: (catalog: RecordingsCatalog | null, action: ActionName) => selectAction(steps, catalog ?? undefined, action),
+    importActionRecording: () => importActionRecording(steps, bridge),
+    importFlowRecording: () => importFlowRecording(steps, bridge),
+  };
 }

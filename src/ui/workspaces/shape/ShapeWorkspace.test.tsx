@@ -1,20 +1,22 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createGraph, makeNode, upgradeGraph } from "../../../domain/graph";
-import type { Project } from "../../../domain/model";
+import { currentRevision, type Project } from "../../../domain/model";
 import { actionRecipe, defaultRecipe, legacyMaterialRecipe, MATERIAL_INFO, type Material, type Recipe } from "../../../domain/recipe";
 import { studioProject } from "../../../../test/editing-fixtures";
 import { testPlatform } from "../../../../test/platform";
-import { mountEditing } from "../../../../test/recipe-editing-harness";
+import { renderPage } from "../../../../test/page-fixture";
 import catalogDocument from "../../../../recordings/catalog.json";
 import type { RecordingsCatalog } from "../../../domain/recordings-catalog";
-import { withName } from "../../app/sound-edits";
-import { ShapeWorkspace } from "./ShapeWorkspace";
-import { SoundInspector } from "./SoundInspector";
 
-afterEach(cleanup);
+beforeEach(() => vi.useFakeTimers({ shouldAdvanceTime: true }));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 const platform = testPlatform();
 const catalog = catalogDocument as unknown as RecordingsCatalog;
@@ -49,19 +51,20 @@ function projectWith(recipe: Recipe, extra: { preset?: boolean; revisions?: numb
   return project;
 }
 
-function mountShape(project: Project, catalogLoaded = true) {
-  const calls: string[] = [];
-  const view = mountEditing(
-    project,
-    (state) => (
-      <>
-        <ShapeWorkspace {...state} duplicateSound={() => calls.push("duplicate")} recordedAction={null} />
-        <SoundInspector {...state} renameSound={(text) => calls.push(`rename ${text}`)} />
-      </>
-    ),
-    { catalog: catalogLoaded ? catalog : null, calls },
-  );
-  return { ...view, calls };
+const catalogFile = async () => new Response(JSON.stringify(catalog), { status: 200 });
+
+/** The real root component on the project, Shape shown, with the recordings catalog served or not. */
+async function mountShape(project: Project, catalogLoaded = true) {
+  const fixture = await renderPage({ first: project, fetchFile: catalogLoaded ? catalogFile : undefined });
+  await fixture.advance(0);
+  const soundId = project.sounds[0].id;
+  const sound = () => fixture.history.present.sounds.find((entry) => entry.id === soundId)!;
+  return {
+    ...fixture,
+    recipe: () => currentRevision(sound()).recipe,
+    revisions: () => sound().revisions.length,
+    view: () => window.ondrelPage!.view(),
+  };
 }
 
 const region = (name: string) => screen.queryByRole("region", { name });
@@ -126,8 +129,8 @@ describe("Shape sections by recipe", () => {
       defaultRecipe("glass"),
       { badge: "RECORDED MATERIAL", sections: ["Sound timing", "Build the gesture"], absent: ["Hear the recorded material", "Original sound recipe"], pitch: "Pitch", source: "Recorded material", engine: "Ondrel DSP 7" },
     ],
-  ])("%s", (_name, recipe, expected) => {
-    mountShape(projectWith(recipe));
+  ])("%s", async (_name, recipe, expected) => {
+    await mountShape(projectWith(recipe));
     expect(within(region("Sound preview")!).getByText(expected.badge)).toBeTruthy();
     for (const name of expected.sections) expect(region(name), name).not.toBeNull();
     for (const name of expected.absent) expect(region(name), name).toBeNull();
@@ -139,8 +142,8 @@ describe("Shape sections by recipe", () => {
     expect(figure("Engine")).toBe(expected.engine);
   });
 
-  it("a graph without a sound node explains its independent sources", () => {
-    mountShape(projectWith(withGraph(defaultRecipe("wood"), SOURCES_ONLY)));
+  it("a graph without a sound node explains its independent sources", async () => {
+    await mountShape(projectWith(withGraph(defaultRecipe("wood"), SOURCES_ONLY)));
     expect(screen.getByText("This recipe uses independent node sources. Edit their frequencies, textures, and timing in Flow.")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Open flow ↗" })).toBeTruthy();
   });
@@ -150,8 +153,8 @@ describe("Shape sections by recipe", () => {
     ["version 3 with a preset", legacyMaterialRecipe("wood"), true, "A preset's own words.", "A preset's tip."],
     ["an action without a preset", actionRecipe("stone-scrape", catalog.palettes["stone-scrape"]), false, "A slab grips, grinds across a rough surface, then settles.", "Size, Force, Speed, and Pressure shape the action together. Open Listening comparison to judge it."],
     ["version 3 without a preset", legacyMaterialRecipe("rubber"), false, MATERIAL_INFO.get("rubber")!.description, "Adjust Detail spacing to change the rhythm of the smaller contacts."],
-  ])("description and tip of %s", (_name, recipe, preset, description, tip) => {
-    mountShape(projectWith(recipe, { preset }));
+  ])("description and tip of %s", async (_name, recipe, preset, description, tip) => {
+    await mountShape(projectWith(recipe, { preset }));
     expect(screen.getByText(description, { selector: ".description" })).toBeTruthy();
     expect(screen.getByText(tip, { exact: false, selector: ".tip" })).toBeTruthy();
   });
@@ -159,20 +162,20 @@ describe("Shape sections by recipe", () => {
   it.each([
     [9, "09"],
     [120, "120"],
-  ])("%i revisions read %s", (count, text) => {
-    mountShape(projectWith(defaultRecipe("wood"), { revisions: count }));
+  ])("%i revisions read %s", async (count, text) => {
+    await mountShape(projectWith(defaultRecipe("wood"), { revisions: count }));
     expect(figure("Revision")).toBe(text);
   });
 
-  it("the studies button waits for the recordings catalog", () => {
-    mountShape(projectWith(defaultRecipe("wood")), false);
+  it("the studies button waits for the recordings catalog", async () => {
+    await mountShape(projectWith(defaultRecipe("wood")), false);
     expect((screen.getByRole("button", { name: "Recorded action studies" }) as HTMLButtonElement).disabled).toBe(true);
   });
 });
 
 describe("Shape edits", () => {
-  it("a Decay drag of many movements makes one revision; a drag back to its start makes none", () => {
-    const view = mountShape(projectWith(defaultRecipe("wood")));
+  it("a Decay drag of many movements makes one revision; a drag back to its start makes none", async () => {
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
     const decay = screen.getByRole("slider", { name: "Decay" });
     for (let i = 1; i <= 40; i++) fireEvent.change(decay, { target: { value: String(0.48 + i * 0.01) } });
     expect(view.revisions()).toBe(1);
@@ -186,9 +189,9 @@ describe("Shape edits", () => {
     expect(view.history.past).toHaveLength(1);
   });
 
-  it("a gesture slider stages the whole structure; the layer level the whole layer list", () => {
+  it("a gesture slider stages the whole structure; the layer level the whole layer list", async () => {
     const recipe = defaultRecipe("stone");
-    const view = mountShape(projectWith(recipe));
+    const view = await mountShape(projectWith(recipe));
     fireEvent.change(screen.getByRole("slider", { name: "Detail spacing" }), { target: { value: "0.2" } });
     fireEvent.keyUp(screen.getByRole("slider", { name: "Detail spacing" }), { key: "ArrowLeft" });
     expect(view.recipe().structure).toEqual({ ...recipe.structure, detailSpacingSeconds: 0.2 });
@@ -201,8 +204,8 @@ describe("Shape edits", () => {
     expect(view.revisions()).toBe(3);
   });
 
-  it("a slider commits only on navigation keys", () => {
-    const view = mountShape(projectWith(defaultRecipe("wood")));
+  it("a slider commits only on navigation keys", async () => {
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
     const force = screen.getByRole("slider", { name: "Force" });
     fireEvent.change(force, { target: { value: "0.9" } });
     fireEvent.keyUp(force, { key: "a" });
@@ -212,35 +215,35 @@ describe("Shape edits", () => {
   });
 
   it("mute flips one layer in one revision and dims its row", async () => {
-    const view = mountShape(projectWith(defaultRecipe("wood")));
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
     await userEvent.click(screen.getByRole("button", { name: "Mute texture" }));
     expect(view.recipe().layers.map((layer) => layer.enabled)).toEqual([true, true, false]);
     expect(screen.getByRole("button", { name: "Unmute texture" }).getAttribute("aria-pressed")).toBe("true");
   });
 
   it("a material press keeps seed, gain, pan and graph, drops the action, and revises only a differing recipe", async () => {
-    const fresh = mountShape(projectWith(defaultRecipe("wood")));
+    const fresh = await mountShape(projectWith(defaultRecipe("wood")));
     await userEvent.click(screen.getByRole("button", { name: /Wood/ }));
     expect(fresh.revisions()).toBe(1);
     fresh.unmount();
 
     const edited = { ...defaultRecipe("wood", 4242), weight: 0.8, outputDb: -9, pan: -0.5 };
-    const view = mountShape(projectWith(edited));
+    const view = await mountShape(projectWith(edited));
     await userEvent.click(screen.getByRole("button", { name: /Wood/ }));
     expect(view.revisions()).toBe(2);
     expect(view.recipe()).toEqual({ ...defaultRecipe("wood", 4242), outputDb: -9, pan: -0.5 });
     view.unmount();
 
     const graphed = withGraph({ ...actionRecipe("wood-snap", catalog.palettes["wood-snap"], 77), outputDb: -4, pan: 0.3 });
-    const acting = mountShape(projectWith(graphed));
+    const acting = await mountShape(projectWith(graphed));
     await userEvent.click(screen.getByRole("button", { name: /Glass/ }));
-    expect(screen.queryByRole("alert")).toBeNull();
+    expect(acting.view().errorText).toBe("");
     expect(acting.recipe()).toEqual({ ...defaultRecipe("glass", 77), outputDb: -4, pan: 0.3, graph: graphed.graph });
     expect(acting.recipe()).not.toHaveProperty("action");
   });
 
   it("Use recorded material moves a synthetic recipe to its recorded engine", async () => {
-    const view = mountShape(projectWith(legacyMaterialRecipe("wood")));
+    const view = await mountShape(projectWith(legacyMaterialRecipe("wood")));
     await userEvent.click(screen.getByRole("button", { name: "Use recorded material" }));
     expect(view.recipe().synthesisVersion).toBe(7);
     expect(region("Hear the recorded material")).toBeNull();
@@ -255,7 +258,7 @@ describe("Sound inspector fields", () => {
     ["-1", 1],
     ["7", 2],
   ])("seed entry %j", async (text, revisions) => {
-    const view = mountShape(projectWith(defaultRecipe("wood", 31)));
+    const view = await mountShape(projectWith(defaultRecipe("wood", 31)));
     const seed = screen.getByRole("spinbutton", { name: "Random seed" }) as HTMLInputElement;
     await userEvent.clear(seed);
     if (text) await userEvent.type(seed, text);
@@ -267,48 +270,76 @@ describe("Sound inspector fields", () => {
   });
 
   it("New seed commits a random unsigned 32-bit seed", async () => {
-    const view = mountShape(projectWith(defaultRecipe("wood", 31)));
+    const view = await mountShape(projectWith(defaultRecipe("wood", 31)));
+    vi.spyOn(crypto, "getRandomValues").mockImplementation((target) => (target as Uint8Array).fill(7));
     await userEvent.click(screen.getByRole("button", { name: "New seed" }));
     expect(view.recipe().seed).toBe(0x07070707);
   });
 
-  it("a redraw with an equal name keeps what is being typed; a new name rebuilds the field", async () => {
-    const renames: string[] = [];
-    const view = mountEditing(projectWith(defaultRecipe("wood")), (state) => (
-      <>
-        <SoundInspector {...state} renameSound={(text) => renames.push(text)} />
-        <button onClick={() => state.commit(withName(state.project, state.soundId, "Other")!)}>rename elsewhere</button>
-      </>
-    ));
-    const name = () => screen.getByRole("textbox") as HTMLInputElement;
-    await userEvent.type(name(), " edited");
-    view.redraw();
-    expect(name().value).toBe("Sound 1 edited");
+  it("a redraw with an equal name keeps what is being typed; leaving commits it trimmed", async () => {
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
+    const name = () => screen.getByRole("textbox", { name: "SOUND NAME" }) as HTMLInputElement;
+    await userEvent.type(name(), " edited  ");
+    // The meter redraws the page many times a second; an equal name keeps the field as typed.
+    await view.step(() => view.engine.onMeter({ left: 0.2, right: 0.1, voices: 1 }));
+    expect(name().value).toBe("Sound 1 edited  ");
     await userEvent.keyboard("{Enter}");
-    expect(renames).toEqual(["Sound 1 edited"]);
-    await userEvent.click(screen.getByRole("button", { name: "rename elsewhere" }));
-    expect(name().value).toBe("Other");
+    expect(view.history.present.sounds[0].name).toBe("Sound 1 edited");
+    expect(name().value).toBe("Sound 1 edited");
+    await view.step(() => window.ondrelPage!.undoEdit());
+    expect(name().value).toBe("Sound 1");
+  });
+
+  it.each(["", "   ", "Sound 1"])("leaving the name field as %j commits nothing", async (text) => {
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
+    await userEvent.clear(screen.getByRole("textbox", { name: "SOUND NAME" }));
+    if (text) await userEvent.type(screen.getByRole("textbox", { name: "SOUND NAME" }), text);
+    await userEvent.keyboard("{Enter}");
+    expect(view.history.past).toHaveLength(0);
   });
 });
 
 describe("Shape buttons", () => {
-  it.each<[string, Recipe, string, string[]]>([
-    ["Audition", defaultRecipe("wood"), "Audition", ["audition"]],
-    ["Hear texture", defaultRecipe("wood"), "Hear texture", ["audition texture"]],
-    ["Create a flow", defaultRecipe("wood"), "Create a flow ↗", ["show flow"]],
-    ["Open flow", withGraph(defaultRecipe("wood")), "Open flow ↗", ["show flow"]],
-    ["Export sound", defaultRecipe("wood"), "Export sound", ["export"]],
-    ["Duplicate", defaultRecipe("wood"), "Duplicate", ["duplicate"]],
-    ["Recorded action studies", defaultRecipe("wood"), "Recorded action studies", ["studies false"]],
-  ])("%s", async (_name, recipe, button, calls) => {
-    const view = mountShape(projectWith(recipe));
-    await userEvent.click(screen.getByRole("button", { name: new RegExp(`^${button.replace(/[↗]/g, ".")}`) }));
-    expect(view.calls).toEqual(calls);
-    expect(view.revisions()).toBe(1);
+  it.each<[string, Recipe, string, string]>([
+    ["Create a flow", defaultRecipe("wood"), "Create a flow ↗", "flow"],
+    ["Open flow", withGraph(defaultRecipe("wood")), "Open flow ↗", "flow"],
+    ["Export sound", defaultRecipe("wood"), "Export sound", "deliver"],
+  ])("%s shows its workspace", async (_name, recipe, button, workspace) => {
+    const view = await mountShape(projectWith(recipe));
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    expect(view.view().workspace).toBe(workspace);
+  });
+
+  it.each<[string, string, boolean]>([
+    ["Audition", "Auditioning Sound 1.", false],
+    ["Hear texture", "Surface texture only · Sound 1.", true],
+  ])("%s plays the effective recipe under the shape context", async (button, status, textureOnly) => {
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
+    const play = vi.spyOn(view.engine, "play").mockResolvedValue();
+    await userEvent.click(screen.getByRole("button", { name: new RegExp(`^${button}`) }));
+    const played = play.mock.calls[0][0];
+    expect(played.layers.map((layer) => layer.enabled)).toEqual(textureOnly ? [false, false, true] : [true, true, true]);
+    expect(play.mock.calls[0][3] ?? "shape").toBe("shape");
+    expect(view.view().statusText).toBe(status);
+  });
+
+  it("a playback failure reaches the error text", async () => {
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
+    vi.spyOn(view.engine, "play").mockRejectedValue(new Error("No output device."));
+    await userEvent.click(screen.getByRole("button", { name: /^Audition/ }));
+    expect(view.view().errorText).toBe("Playback could not start. Error: No output device. Use Reset audio to try again.");
+  });
+
+  it("Duplicate adds an independent copy and selects it", async () => {
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
+    await userEvent.click(screen.getByRole("button", { name: "Duplicate" }));
+    expect(view.history.present.sounds.map((sound) => sound.name)).toEqual(["Sound 1", "Sound 1 copy"]);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Sound 1 copy");
+    expect(view.view().statusText).toBe("Created an independent copy.");
   });
 
   it("the favourite button commits the flipped flag", async () => {
-    const view = mountShape(projectWith(defaultRecipe("wood")));
+    const view = await mountShape(projectWith(defaultRecipe("wood")));
     await userEvent.click(screen.getByRole("button", { name: "Favorite sound" }));
     expect(view.history.present.sounds[0].favorite).toBe(true);
     expect(screen.getByRole("button", { name: "Remove favorite" }).getAttribute("aria-pressed")).toBe("true");

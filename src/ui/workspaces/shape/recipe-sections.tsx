@@ -5,9 +5,8 @@ import { duration } from "../../../domain/helpers";
 import { MATERIALS, upgradeRecipe, type Material, type Recipe, type RecipeStructure } from "../../../domain/recipe";
 import { percentText, timeText } from "../../app/text";
 import { Icon } from "../../controls/icon";
-import { SliderField } from "../../controls/slider-field";
 import type { RecipeEditing } from "./editing";
-import { RecipeSliders, type SliderRow } from "./recipe-sliders";
+import { RecipeSliders, SliderRows, type SliderRow } from "./recipe-sliders";
 import { EnvelopeChart } from "./envelope-chart";
 import { gestureNote, recipeVersion } from "./recipe-texts";
 import { TimingChart } from "./timing-chart";
@@ -121,15 +120,7 @@ export function Timing({ recipe, editing, events }: SectionProps & { events: rea
   );
 }
 
-const GESTURE_FIELDS: readonly {
-  key: keyof RecipeStructure;
-  label: string;
-  min: number;
-  max: number;
-  step: number;
-  tip: string;
-  format(value: number): string;
-}[] = [
+const GESTURE_ROWS: readonly SliderRow<keyof RecipeStructure>[] = [
   { key: "bodyDelaySeconds", label: "Body delay", min: 0, max: 0.15, step: 0.001, tip: "After the main strike", format: timeText },
   { key: "detailDelaySeconds", label: "Detail start", min: 0.01, max: 0.5, step: 0.001, tip: "After the main strike", format: timeText },
   { key: "detailSpacingSeconds", label: "Detail spacing", min: 0.015, max: 0.3, step: 0.001, tip: "Time between contacts", format: timeText },
@@ -155,23 +146,13 @@ export function Gesture({ recipe, editing, events }: SectionProps & { events: re
         <h3>Build the gesture</h3>
         <span className="badge">STRIKE → BODY → DETAIL</span>
       </div>
-      <div className="slider-grid">
-        {GESTURE_FIELDS.map((field) => (
-          <SliderField
-            key={field.key}
-            label={field.label}
-            value={structure[field.key]}
-            min={field.min}
-            max={field.max}
-            step={field.step}
-            tip={field.tip}
-            format={field.format}
-            // The structure travels whole: the draft's record with one value replaced.
-            onDraft={(value) => editing.stage({ structure: { ...structure, [field.key]: value } })}
-            onCommit={() => editing.commitDraft()}
-          />
-        ))}
-      </div>
+      <SliderRows
+        rows={GESTURE_ROWS}
+        values={structure}
+        // The structure travels whole: the draft's record with one value replaced.
+        draft={(key, value) => editing.stage({ structure: { ...structure, [key]: value } })}
+        commit={() => editing.commitDraft()}
+      />
       <p className="note">{gestureNote(recipe, events)}</p>
     </section>
   );
