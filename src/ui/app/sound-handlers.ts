@@ -1,11 +1,9 @@
 // The handlers that reach the bridge or the catalog before they edit the
 // selected sound: each commits any draft first and reports through its owner.
 import type { Platform } from "../../domain/platform";
-import type { Project } from "../../domain/project-types";
+import type { Project, Recording } from "../../domain/project-types";
 import type { ActionName, Recipe } from "../../domain/recipe";
 import type { RecordingsCatalog } from "../../domain/recordings-catalog";
-import type { DesktopBridge } from "./bridge";
-import { selectedSoundOf } from "./editing";
 import { ACTION_IMPORTED, DUPLICATED, FLOW_IMPORTED, withAction, withActionRecording, withDuplicate, withFlowRecording, withName, withNewSound } from "./sound-edits";
 
 export interface SoundHandlerSteps {
@@ -30,9 +28,14 @@ export function selectAction(steps: SoundHandlerSteps, catalog: RecordingsCatalo
   }
 }
 
-type Attach = (platform: Platform, project: Project, soundId: string, recording: NonNullable<Awaited<ReturnType<DesktopBridge["importRecording"]>>>) => Project;
+/** The bridge's recording import: a chosen WAV as an embedded recording, or null when cancelled. */
+export interface RecordingImport {
+  importRecording(): Promise<Recording | null>;
+}
 
-async function importInto(steps: SoundHandlerSteps, bridge: Pick<DesktopBridge, "importRecording"> | undefined, attach: Attach, done: string) {
+type Attach = (platform: Platform, project: Project, soundId: string, recording: Recording) => Project;
+
+async function importInto(steps: SoundHandlerSteps, bridge: RecordingImport | undefined, attach: Attach, done: string) {
   steps.commitDraft();
   const soundId = steps.selectedId();
   try {
@@ -47,12 +50,12 @@ async function importInto(steps: SoundHandlerSteps, bridge: Pick<DesktopBridge, 
 }
 
 /** A recorded WAV becomes the action's contact. */
-export function importActionRecording(steps: SoundHandlerSteps, bridge: Pick<DesktopBridge, "importRecording"> | undefined): Promise<void> {
+export function importActionRecording(steps: SoundHandlerSteps, bridge: RecordingImport | undefined): Promise<void> {
   return importInto(steps, bridge, withActionRecording, ACTION_IMPORTED);
 }
 
 /** A recorded WAV becomes an unconnected node of the sound's graph. */
-export function importFlowRecording(steps: SoundHandlerSteps, bridge: Pick<DesktopBridge, "importRecording"> | undefined): Promise<void> {
+export function importFlowRecording(steps: SoundHandlerSteps, bridge: RecordingImport | undefined): Promise<void> {
   return importInto(steps, bridge, withFlowRecording, FLOW_IMPORTED);
 }
 
@@ -103,13 +106,17 @@ export interface SoundRegionInputs {
 }
 
 /** The six handlers of the library, Shape, the inspector and the editors they host, bound to the page root. */
-export function soundRegionHandlers(inputs: SoundRegionInputs, bridge: Pick<DesktopBridge, "importRecording"> | undefined) {
+export function soundRegionHandlers(inputs: SoundRegionInputs, bridge: RecordingImport | undefined) {
   const { editing } = inputs;
   const steps: LibrarySteps = {
     platform: inputs.platform,
     commitDraft: () => void editing.commitDraft(),
     present: editing.presentProject,
-    selectedId: () => selectedSoundOf(editing.presentProject(), editing.selectedRef.current).id,
+    // An identity no longer in the project stands for the first sound, as the page shows it.
+    selectedId: () => {
+      const present = editing.presentProject();
+      return (present.sounds.find((sound) => sound.id === editing.selectedRef.current) ?? present.sounds[0]).id;
+    },
     effectiveRecipe: () => editing.effectiveRecipeRef.current,
     commit: editing.commit,
     status: inputs.status,

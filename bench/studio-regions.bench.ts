@@ -1,0 +1,64 @@
+// The studio page in Chromium with 200 sounds of 20 tags each: keystroke to paint in
+// "Search sounds", sound cards drawn per meter reading, and 120 draft movements of
+// Decay and of a layer level with the timing chart and a 640-column waveform shown.
+import { readFileSync } from "node:fs";
+import { createProject, createSound, MAX_TAGS } from "../src/domain/model";
+import { launchAppPage } from "../test/chromium";
+import { testPlatform } from "../test/platform";
+import { report, reportRuns } from "./reporter";
+
+const SCENARIOS = "src/ui/app/studio.scenarios.tsx";
+const FRAME_MS = 16.7;
+const KEY_GAP_MS = 120;
+const MATERIALS = ["wood", "metal", "glass", "stone", "rubber"] as const;
+
+function libraryProject() {
+  const platform = testPlatform();
+  const project = createProject(platform, true);
+  project.sounds = Array.from({ length: 200 }, (_, i) => {
+    const sound = createSound(platform, MATERIALS[i % MATERIALS.length], `Sound ${i + 1} ${MATERIALS[i % MATERIALS.length]} hit`);
+    sound.tags = Array.from({ length: MAX_TAGS }, (_, t) => `tag-${(i * 7 + t) % 97}-${t}`);
+    return sound;
+  });
+  return project;
+}
+
+export default async function studioRegions(): Promise<void> {
+  const session = await launchAppPage();
+  try {
+    await session.page.setViewport({ width: 1440, height: 900 });
+    await session.page.addStyleTag({ content: readFileSync("src/ui/studio.css", "utf8") });
+    await session.run(SCENARIOS, "showStudio", [libraryProject(), null]);
+
+    await session.run(SCENARIOS, "watchSearch");
+    for (const key of ["t", "a", "g", "-", "4", "2", "Backspace", "Backspace", "Backspace", "1", "Backspace", "Backspace"]) {
+      if (key === "Backspace") await session.page.keyboard.press(key);
+      else await session.page.keyboard.type(key);
+      await new Promise((resolve) => setTimeout(resolve, KEY_GAP_MS));
+    }
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const keys = await session.run<number[]>(SCENARIOS, "searchLatencies");
+    reportRuns(`keystroke to paint in "Search sounds", 200 sounds of ${MAX_TAGS} tags, a key every ${KEY_GAP_MS} ms`, keys, "ms", {
+      target: { atMost: FRAME_MS },
+      clock: "wall",
+    });
+
+    const meter = await session.run<{ cards: number; pages: number }>(SCENARIOS, "cardRendersPerReading", [40]);
+    if (meter.pages === 0) throw new Error("The page did not redraw for the meter readings.");
+    report(`sound cards drawn per meter reading (the page redrew ${meter.pages} times for 40 readings)`, meter.cards, "cards", { target: { atMost: 0 } });
+
+    for (const [name, from, to] of [
+      ["Decay", 0.48, 1.68],
+      ["body layer level", 1, 0.4],
+    ] as const) {
+      const drag = await session.run<{ work: number[]; frames: number[] }>(SCENARIOS, "dragSlider", [name, from, to, 120]);
+      reportRuns(`${name}: work of each of 120 draft movements (render, style, layout), timing chart and 640-column waveform shown`, drag.work, "ms", {
+        target: { atMost: FRAME_MS },
+        clock: "wall",
+      });
+      reportRuns(`${name}: frame time during the 120 movements, one a frame`, drag.frames, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
+    }
+  } finally {
+    await session.close();
+  }
+}

@@ -1,0 +1,126 @@
+// The whole page in real Chromium, for the studio's timings: the root component
+// with a bridge that answers like an empty desktop, the real engine, history and
+// analysis worker.
+import { renderCount } from "./render-counter";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { ProjectHistory } from "../../domain/history";
+import { DEFAULT_PREFERENCES } from "../../domain/preferences";
+import type { Project } from "../../domain/project-types";
+import type { RecordingsCatalog } from "../../domain/recordings-catalog";
+import { browserServices } from "../workspaces/services";
+import { AnalysisClient } from "./analysis-client";
+import { App } from "./App";
+import { AudioEngine } from "./audio-engine";
+import type { DesktopBridge } from "./bridge";
+import { PAGE_PLATFORM } from "./page-platform";
+import { ANALYSIS_WORKER_URL } from "./worker-urls";
+
+let root: Root | null = null;
+let engine: AudioEngine | null = null;
+
+const ANSWERS: Record<string, unknown> = {
+  preferences: { ...DEFAULT_PREFERENCES, showWelcome: false },
+  recentProjects: [],
+  listJobs: [],
+};
+
+function quietBridge(): DesktopBridge {
+  const unsubscribe = () => () => {};
+  const fixed: Record<string, unknown> = { setDirty: () => {}, onJob: unsubscribe, onRecoveryRequest: unsubscribe, onSaveRequest: unsubscribe };
+  return new Proxy(fixed, {
+    get: (target, name: string) => target[name] ?? (async (value?: unknown) => (name === "setPreferences" ? value : (ANSWERS[name] ?? null))),
+  }) as unknown as DesktopBridge;
+}
+
+function memoryStore() {
+  const entries = new Map<string, string>();
+  return { getItem: (key: string) => entries.get(key) ?? null, setItem: (key: string, value: string) => void entries.set(key, value) };
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Shows the page on the project, and waits for its first waveform. */
+export async function showStudio(project: Project, catalog: RecordingsCatalog | null): Promise<void> {
+  root?.unmount();
+  root = createRoot(document.getElementById("root")!);
+  engine = new AudioEngine("/none.js");
+  const bridge = quietBridge();
+  flushSync(() =>
+    root!.render(
+      <App
+        bridge={bridge}
+        engine={engine!}
+        history={new ProjectHistory(project, PAGE_PLATFORM)}
+        platform={PAGE_PLATFORM}
+        store={memoryStore()}
+        startAnalysis={(callbacks) => new AnalysisClient(new Worker(ANALYSIS_WORKER_URL), callbacks)}
+        services={browserServices(bridge)}
+        fetchFile={async () => (catalog ? new Response(JSON.stringify(catalog)) : new Response("", { status: 404 }))}
+      />,
+    ),
+  );
+  for (let i = 0; i < 100 && !document.querySelector(".preview-wave .waveform"); i++) await pause(50);
+  if (!document.querySelector(".preview-wave .waveform")) throw new Error("No waveform arrived.");
+}
+
+const latencies: number[] = [];
+
+/** From now on, every key pressed in the search field is timed to the frame painted after it, layout included. */
+export function watchSearch(): void {
+  latencies.length = 0;
+  const field = document.querySelector<HTMLInputElement>('input[aria-label="Search sounds"]')!;
+  field.focus();
+  field.addEventListener("keydown", (event) => {
+    const start = event.timeStamp;
+    requestAnimationFrame(() => {
+      document.body.getBoundingClientRect();
+      latencies.push(performance.now() - start);
+    });
+  });
+}
+
+export function searchLatencies(): number[] {
+  return latencies.slice();
+}
+
+/** Sound cards rendered while the meter reports `readings` changing readings, one a frame. */
+export async function cardRendersPerReading(readings: number): Promise<{ cards: number; pages: number }> {
+  const cards = renderCount("SoundCard");
+  const pages = renderCount("App");
+  for (let i = 1; i <= readings; i++) {
+    engine!.onMeter({ left: 0.5 + (i % 7) / 100, right: 0.25 + (i % 5) / 100, voices: 1 });
+    await frame();
+  }
+  return { cards: (renderCount("SoundCard") - cards) / readings, pages: renderCount("App") - pages };
+}
+
+const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+
+/**
+ * Moves the named slider `moves` times, one movement a frame, then releases it:
+ * each movement's work (render, style and layout) and each frame's length.
+ */
+export async function dragSlider(name: string, from: number, to: number, moves: number): Promise<{ work: number[]; frames: number[]; revisions: number }> {
+  const slider = document.querySelector<HTMLInputElement>(`input[type=range][aria-label="${name}"]`);
+  if (!slider) throw new Error(`No slider "${name}".`);
+  const work: number[] = [];
+  const frames: number[] = [];
+  await frame();
+  let last = performance.now();
+  for (let i = 1; i <= moves; i++) {
+    await frame();
+    const now = performance.now();
+    frames.push(now - last);
+    last = now;
+    setValue.call(slider, String(from + ((to - from) * i) / moves));
+    slider.dispatchEvent(new Event("input", { bubbles: true }));
+    document.body.getBoundingClientRect();
+    work.push(performance.now() - now);
+  }
+  slider.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
+  await frame();
+  const revisions = Number(document.querySelector(".inspector-figures div:nth-child(2) dd")?.textContent ?? "0");
+  return { work, frames: frames.slice(1), revisions };
+}
