@@ -1,22 +1,14 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, type DragEvent } from "react";
+import { memo, useMemo, type DragEvent } from "react";
 import { currentRevision } from "../../domain/model";
 import type { Sound } from "../../domain/project-types";
 import { MATERIALS } from "../../domain/recipe";
 import { Icon } from "../controls/icon";
 import { CATEGORY_PREFIX, filterLibrary, libraryCategories, soundLength, soundMaterial } from "./library-filter";
 import type { LibraryProps } from "./region-props";
+import { useSteadyCallback } from "./steady";
 
 export const SOUND_DRAG_TYPE = "application/x-ondrel-sound";
 export const NO_MATCH = "No sounds match. Try a different search or add a sound.";
-
-/** A function whose identity never changes but which always runs the latest one given. */
-function useSteadyCallback<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
-  const latest = useRef(callback);
-  useLayoutEffect(() => {
-    latest.current = callback;
-  });
-  return useCallback((...args: A) => latest.current(...args), []);
-}
 
 interface CardProps {
   sound: Sound;

@@ -66,23 +66,35 @@ export async function showStudio(project: Project, catalog: RecordingsCatalog | 
 }
 
 const latencies: number[] = [];
+const works: number[] = [];
 
-/** From now on, every key pressed in the search field is timed to the frame painted after it, layout included. */
+/**
+ * From now on, every key pressed in the search field is timed twice from the moment it reached
+ * the browser: to the end of the page's work for it (render, style, layout) and to the frame
+ * painted after it.
+ */
 export function watchSearch(): void {
   latencies.length = 0;
+  works.length = 0;
   const field = document.querySelector<HTMLInputElement>('input[aria-label="Search sounds"]')!;
   field.focus();
+  let start = 0;
   field.addEventListener("keydown", (event) => {
-    const start = event.timeStamp;
+    start = event.timeStamp;
     requestAnimationFrame(() => {
       document.body.getBoundingClientRect();
       latencies.push(performance.now() - start);
     });
   });
+  // After the root's own listener has rendered the change.
+  window.addEventListener("input", () => {
+    document.body.getBoundingClientRect();
+    works.push(performance.now() - start);
+  });
 }
 
-export function searchLatencies(): number[] {
-  return latencies.slice();
+export function searchLatencies(): { paint: number[]; work: number[] } {
+  return { paint: latencies.slice(), work: works.slice() };
 }
 
 /** Sound cards rendered while the meter reports `readings` changing readings, one a frame. */

@@ -1,8 +1,10 @@
-import type { FocusEvent, KeyboardEvent } from "react";
+import { memo, type FocusEvent, type KeyboardEvent } from "react";
 import { MAX_TEXT } from "../../../domain/model";
 import { canInherit } from "../../../domain/resolve";
 import type { Recipe } from "../../../domain/recipe";
 import type { InspectorProps } from "../../app/region-props";
+import { useSteadyCallback, useSteadyCallbacks } from "../../app/steady";
+import type { Sound } from "../../../domain/project-types";
 import { Icon } from "../../controls/icon";
 import { useWorkspaceServices } from "../services";
 import type { RecipeEditing } from "./editing";
@@ -38,9 +40,20 @@ function tuningRows(recipe: Recipe): SliderRow[] {
   ];
 }
 
+interface InspectorBodyProps {
+  sound: Sound;
+  recipe: Recipe;
+  editing: RecipeEditing;
+  renameSound(text: string): void;
+}
+
 export function SoundInspector(props: InspectorProps) {
-  const { sound, effectiveRecipe: recipe, renameSound } = props;
-  const editing: RecipeEditing = props;
+  const editing = useSteadyCallbacks<RecipeEditing>({ stage: props.stage, commitDraft: props.commitDraft, update: props.update });
+  const renameSound = useSteadyCallback(props.renameSound);
+  return <InspectorBody sound={props.sound} recipe={props.effectiveRecipe} editing={editing} renameSound={renameSound} />;
+}
+
+const InspectorBody = memo(function InspectorBody({ sound, recipe, editing, renameSound }: InspectorBodyProps) {
   const services = useWorkspaceServices();
   const leaveSeed = (event: FocusEvent<HTMLInputElement>) => {
     const seed = readSeed(event.currentTarget.value);
@@ -124,4 +137,4 @@ export function SoundInspector(props: InspectorProps) {
       </p>
     </aside>
   );
-}
+});
