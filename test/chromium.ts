@@ -37,8 +37,6 @@ function cached(cache: Map<string, Promise<string>>, key: string, options: Build
       plugins: [workerAddresses],
       // Style sheets reach the page through its own style tags.
       loader: { ".css": "empty" },
-      // The page ships React's production build.
-      define: { "process.env.NODE_ENV": '"production"' },
     }).then(
       (result) => result.outputFiles![0].text,
     );
