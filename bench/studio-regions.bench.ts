@@ -24,6 +24,9 @@ function libraryProject() {
 }
 
 export default async function studioRegions(): Promise<void> {
+  // The page ships React's production build.
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   const session = await launchAppPage();
   try {
     await session.page.setViewport({ width: 1440, height: 900 });
@@ -62,5 +65,6 @@ export default async function studioRegions(): Promise<void> {
     }
   } finally {
     await session.close();
+    process.env.NODE_ENV = mode;
   }
 }
