@@ -23,6 +23,7 @@ const ANSWERS: Record<string, unknown> = {
   preferences: { ...DEFAULT_PREFERENCES, showWelcome: false },
   recentProjects: [],
   listJobs: [],
+  confirmDiscard: true,
 };
 
 function quietBridge(): DesktopBridge {
@@ -135,4 +136,58 @@ export async function dragSlider(name: string, from: number, to: number, moves: 
   await frame();
   const revisions = Number(document.querySelector(".inspector-figures div:nth-child(2) dd")?.textContent ?? "0");
   return { work, frames: frames.slice(1), revisions };
+}
+
+/** Regions whose content is wider than their box, and whether the window itself scrolls sideways. */
+export function layoutProblems(): string[] {
+  const problems: string[] = [];
+  if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1) problems.push("window scrolls sideways");
+  const regions = ".top-bar, .workspace-nav, .library, .shape-workspace, .flow-workspace, .inspector, .panel, .project-menu, .sound-card";
+  for (const element of document.querySelectorAll<HTMLElement>(regions)) {
+    if (element.scrollWidth > element.clientWidth + 1) problems.push(`${element.className.split(" ")[0]} "${element.getAttribute("aria-label") ?? element.textContent?.slice(0, 30)}" overflows by ${element.scrollWidth - element.clientWidth}px`);
+  }
+  return problems;
+}
+
+/** Sets the interface scale the way the window applies it, and the motion preference. */
+export async function setLook(scale: number, motion: "reduce" | "full"): Promise<void> {
+  document.documentElement.style.zoom = String(scale);
+  document.documentElement.dataset.motion = motion;
+  await frame();
+}
+
+/** Whether a name cut short shows an ellipsis and its full text as a title. */
+export function cutNames(): { cut: number; titled: boolean } {
+  const names = [...document.querySelectorAll<HTMLElement>(".sound-card-name, .workspace-title h1")];
+  const cut = names.filter((element) => element.scrollWidth > element.clientWidth);
+  return {
+    cut: cut.length,
+    titled: cut.every((element) => getComputedStyle(element).textOverflow === "ellipsis" && element.title === element.textContent),
+  };
+}
+
+/** Selects a sound by name and waits a frame. */
+export async function selectByName(name: string): Promise<void> {
+  const project = window.ondrelPage!.view().project;
+  const sound = project.sounds.find((entry) => entry.name === name);
+  if (!sound) throw new Error(`No sound "${name}".`);
+  window.ondrelPage!.selectSound(sound.id);
+  await frame();
+  await pause(300);
+}
+
+export async function show(workspace: "shape" | "flow"): Promise<void> {
+  window.ondrelPage!.showWorkspace(workspace);
+  await frame();
+  await pause(300);
+}
+
+/** The outline style of the focused control. */
+export function focusOutline(): string {
+  return document.activeElement ? getComputedStyle(document.activeElement).outlineStyle : "";
+}
+
+export async function loadStudies(): Promise<void> {
+  await window.ondrelPage!.loadStudies(false);
+  await pause(300);
 }
