@@ -45,7 +45,7 @@ export default async function studioRegions(): Promise<void> {
     const timed = await session.run<{ paint: number[]; work: number[] }>(SCENARIOS, "searchLatencies");
     const typed = `"Search sounds", 200 sounds of ${MAX_TAGS} tags, a key every ${KEY_GAP_MS} ms`;
     reportRuns(`keystroke to the end of its work (render, style, layout) in ${typed}`, timed.work, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
-    reportRuns(`keystroke to the frame painted after it, same typing`, timed.paint, "ms", { target: { atMost: 2 * FRAME_MS }, clock: "wall" });
+    reportRuns(`keystroke to the frame painted after it, same typing`, timed.paint, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
 
     const meter = await session.run<{ cards: number; pages: number }>(SCENARIOS, "cardRendersPerReading", [40]);
     if (meter.pages === 0) throw new Error("The page did not redraw for the meter readings.");
