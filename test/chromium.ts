@@ -35,8 +35,6 @@ function cached(cache: Map<string, Promise<string>>, key: string, options: Build
       write: false,
       logLevel: "silent",
       plugins: [workerAddresses],
-      // Style sheets reach the page through its own style tags.
-      loader: { ".css": "empty" },
     }).then(
       (result) => result.outputFiles![0].text,
     );
