@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Keys, the play action, the transport and the banners through the mounted root component, on
 // fake timers and a recording bridge; the engine is the real one without an audio context.
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createProject } from "../../domain/model";
 import { DEFAULT_PREFERENCES } from "../../domain/preferences";
@@ -84,7 +84,7 @@ describe("keys through the page", () => {
     expect(screen.getByRole("button", { name: "Stop playback" })).toBeTruthy();
     key({ key: " ", code: "Space" });
     expect(seen).toEqual([PLAY_EVENT, STOP_EVENT]);
-    expect(screen.getByRole("status").textContent).toBe("All preview audio stopped.");
+    expect(within(document.querySelector(".transport") as HTMLElement).getByRole("status").textContent).toBe("All preview audio stopped.");
   });
 
   it("Escape with nothing open stops all audio; Cmd+K opens the palette and closes it from inside", async () => {
@@ -130,7 +130,7 @@ describe("transport and banners in the page", () => {
     expect(screen.getByText(/^Unsaved project found:/).textContent).toContain("Lost work");
     expect(screen.queryByRole("region", { name: "Welcome" })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Recover edits" }));
-    expect(screen.getByRole("status").textContent).toBe("Recovered edits. Save a copy to keep this branch.");
+    expect(within(document.querySelector(".transport") as HTMLElement).getByRole("status").textContent).toBe("Recovered edits. Save a copy to keep this branch.");
     expect(page().view()).toMatchObject({ dirty: true, offered: null });
   });
 
