@@ -53,7 +53,7 @@ const nextFrame = () => evaluate(`new Promise((done) => requestAnimationFrame(()
 
 beforeAll(async () => {
   const page = join(folder, "page");
-  execFileSync(join("node_modules", ".bin", "vite"), ["build", "--outDir", page, "--emptyOutDir", "--logLevel", "error"], { stdio: "ignore" });
+  execFileSync(join("node_modules", ".bin", "vite"), ["build", "--bypass-lock", "--outDir", page, "--emptyOutDir", "--logLevel", "error"], { stdio: "ignore" });
   app = await startApp({
     state: startState(),
     userData: join(folder, "user-data"),
