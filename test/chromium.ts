@@ -2,7 +2,7 @@
 // serves a page with its bundles from the application origin for the code
 // that needs a secure context (audio worklets, output choice, workers).
 import { build, type BuildOptions, type Plugin } from "esbuild";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join, relative, resolve } from "node:path";
 import puppeteer, { type Browser, type HTTPRequest, type Page } from "puppeteer-core";
@@ -147,9 +147,10 @@ export interface AppSession extends ChromiumSession {
 /**
  * A page at the app origin (a secure context, autoplay allowed) whose requests
  * are all answered by interception: the document, the served bundles, and a
- * refusal for anything else, which never leaves the machine.
+ * refusal for anything else, which never leaves the machine. `sheets` are
+ * style sheet files put into the page in order.
  */
-export async function launchAppPage(): Promise<AppSession> {
+export async function launchAppPage(sheets: readonly string[] = []): Promise<AppSession> {
   const { browser, page, profile } = await startBrowser(["--autoplay-policy=no-user-gesture-required"]);
   const served = new Map<string, string>();
   await page.setRequestInterception(true);
@@ -157,6 +158,7 @@ export async function launchAppPage(): Promise<AppSession> {
     void answer(request, served).catch(() => request.abort("failed").catch(() => {}));
   });
   await page.goto(`${APP_ORIGIN}/`);
+  for (const sheet of sheets) await page.addStyleTag({ content: readFileSync(sheet, "utf8") });
   const base = session(browser, page, profile);
   return {
     ...base,

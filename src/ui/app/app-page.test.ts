@@ -1,7 +1,7 @@
 // The root component in real Chromium with the real audio engine and a scripted main process:
 // Space auditions through the engine, the meter moves, the banners show; screenshots of each
 // state at both window sizes for the developer.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchAppPage, type AppSession } from "../../../test/chromium";
@@ -16,8 +16,7 @@ let session: AppSession;
 let moduleUrl: string;
 
 beforeAll(async () => {
-  session = await launchAppPage();
-  for (const sheet of ["src/ui/studio.css", "src/ui/app/app.css"]) await session.page.addStyleTag({ content: readFileSync(sheet, "utf8") });
+  session = await launchAppPage(["src/ui/studio.css", "src/ui/app/app.css"]);
   moduleUrl = session.serve("src/workers/audio-thread.ts");
   mkdirSync(SHOTS, { recursive: true });
 });

@@ -1,7 +1,7 @@
 // The studio page in real Chromium at the window's two sizes, every interface scale and with
 // motion reduced: nothing overflows its region, long names are cut with an ellipsis and keep
 // their title, and screenshots of the main states for the developer to look at.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { STARTER_PROJECT } from "../../domain/starter-projects";
@@ -23,8 +23,7 @@ function starterWithLongName(): Project {
 }
 
 beforeAll(async () => {
-  session = await launchAppPage();
-  for (const sheet of ["src/ui/studio.css", "src/ui/app/app.css"]) await session.page.addStyleTag({ content: readFileSync(sheet, "utf8") });
+  session = await launchAppPage(["src/ui/studio.css", "src/ui/app/app.css"]);
   mkdirSync(SHOTS, { recursive: true });
   await session.page.setViewport({ width: 1440, height: 900 });
   await session.run(SCENARIOS, "showStudio", [starterWithLongName(), studyCatalog()]);

@@ -1,14 +1,13 @@
 // The shared controls in real Chromium: modal focus (focus needs layout
 // boxes, which only a real browser has), the sheet's layout at the window's
 // two sizes, and screenshots of it for the developer to look at.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchAppPage, type AppSession } from "../../../test/chromium";
 
 const SHEET = "src/ui/controls/controls-sheet.scenarios.tsx";
 const SHOTS = join(".tmp", "controls-sheet");
-const STYLESHEET = readFileSync("src/ui/studio.css", "utf8");
 
 let session: AppSession;
 
@@ -40,8 +39,7 @@ async function clickButton(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  session = await launchAppPage();
-  await session.page.addStyleTag({ content: STYLESHEET });
+  session = await launchAppPage(["src/ui/studio.css"]);
   mkdirSync(SHOTS, { recursive: true });
 });
 

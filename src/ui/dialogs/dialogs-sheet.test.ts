@@ -1,6 +1,6 @@
 // The variations and palettes dialogs in real Chromium at the window's two
 // sizes: nothing reaches past the window, and screenshots for the developer.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchAppPage, type AppSession } from "../../../test/chromium";
@@ -12,8 +12,7 @@ const SHOTS = join(".tmp", "dialogs-sheet");
 let session: AppSession;
 
 beforeAll(async () => {
-  session = await launchAppPage();
-  await session.page.addStyleTag({ content: readFileSync("src/ui/studio.css", "utf8") });
+  session = await launchAppPage(["src/ui/studio.css"]);
   mkdirSync(SHOTS, { recursive: true });
 });
 

@@ -1,6 +1,6 @@
 // The Kits workspace in real Chromium at the window's two sizes, with the real audio engine:
 // nothing reaches past the window, and screenshots for the developer.
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchAppPage, type AppSession } from "../../../../test/chromium";
@@ -28,8 +28,7 @@ function inventoryWithVariants(): Project {
 }
 
 beforeAll(async () => {
-  session = await launchAppPage();
-  await session.page.addStyleTag({ content: readFileSync("src/ui/studio.css", "utf8") });
+  session = await launchAppPage(["src/ui/studio.css"]);
   moduleUrl = session.serve("src/workers/audio-thread.ts");
   mkdirSync(SHOTS, { recursive: true });
 });
