@@ -10,6 +10,8 @@ import { report, reportRuns } from "./reporter";
 const SCENARIOS = "src/ui/app/app.scenarios.tsx";
 const FRAME_MS = 16.7;
 const COLD_STARTS = 5;
+const READINGS = 40;
+const ROOT = ["App", "WorkspaceServicesProvider"];
 
 async function appPage(): Promise<{ session: AppSession; moduleUrl: string }> {
   const session = await launchAppPage();
@@ -36,6 +38,12 @@ export default async function appMeter(): Promise<void> {
     report("project text handed to the page", firstText.length / 1048576, "MiB");
     await session.run(SCENARIOS, "showApp", [moduleUrl, { firstText }]);
     const commits = await session.run<number[]>(SCENARIOS, "meterCommits", [60]);
+    const drawn = await session.run<Record<string, number>>(SCENARIOS, "rendersPerReading", [READINGS]);
+    // The root itself and its services provider run for every reading; the regions must not.
+    const regions = Object.entries(drawn).filter(([name]) => !ROOT.includes(name));
+    const listed = regions.map(([name, count]) => `${name} ${count}`).join(", ") || "none";
+    const perReading = regions.reduce((sum, [, count]) => sum + count, 0) / READINGS;
+    report(`region components drawn per meter reading besides the transport and the waveform, same project (${READINGS} readings; drawn: ${listed})`, perReading, "renders", { target: { atMost: 0 } });
     reportRuns("page commit per meter reading, project file just under 32 MiB (React development build, whose profiler times commits)", commits, "ms", { target: { atMost: FRAME_MS } });
   } finally {
     await session.close();

@@ -30,6 +30,7 @@ import { ErrorBanner, RecoveryBanner } from "./banners";
 import { playAction } from "./commands";
 import { Transport } from "./transport";
 import { WelcomePanel } from "./welcome-panel";
+import { useSteadyRegions } from "./steady";
 import { useWindowKeys } from "./window-keys";
 
 export function App(props: AppProps) {
@@ -99,7 +100,7 @@ export function App(props: AppProps) {
   });
 
   page.shownWorkspaces.current.add(page.workspace);
-  const regions = buildRegionProps({ page, bridge, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile, play });
+  const regions = useSteadyRegions(buildRegionProps({ page, bridge, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile, play }));
   const keptSlot: Record<KeptWorkspace, ReactNode> = {
     kits: <KitsWorkspace {...regions.kits} />,
     motion: <NotBuilt region="Motion" props={regions.motion} />,

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { nodePlaygroundProject } from "../../domain/flow-studies";
 import { APP_VERSION } from "../../domain/model";
 import { starterProject } from "../../domain/starter-projects";
@@ -33,7 +34,7 @@ function menuActions(props: TopBarProps, bridge: ReturnType<typeof useWorkspaceS
   };
 }
 
-export function TopBar(props: TopBarProps) {
+export const TopBar = memo(function TopBar(props: TopBarProps) {
   const { bridge } = useWorkspaceServices();
   const { dirty, saving, menuOpen } = props;
   const projectName = props.project.displayName;
@@ -87,4 +88,4 @@ export function TopBar(props: TopBarProps) {
       </div>
     </header>
   );
-}
+});

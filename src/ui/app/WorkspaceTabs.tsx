@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { Icon } from "../controls/icon";
 import type { Workspace, WorkspaceTabsProps } from "./region-props";
 
@@ -10,7 +11,7 @@ export const WORKSPACE_TABS: readonly { workspace: Workspace; label: string; sma
   { workspace: "deliver", label: "Deliver", small: "05", icon: "export" },
 ];
 
-export function WorkspaceTabs({ workspace, commitDraft, showWorkspace, openQuickGuide }: WorkspaceTabsProps) {
+export const WorkspaceTabs = memo(function WorkspaceTabs({ workspace, commitDraft, showWorkspace, openQuickGuide }: WorkspaceTabsProps) {
   return (
     <nav className="workspace-nav" aria-label="Workspaces">
       <span className="eyebrow workspace-caption">YOUR SOUND, TAKING SHAPE.</span>
@@ -38,4 +39,4 @@ export function WorkspaceTabs({ workspace, commitDraft, showWorkspace, openQuick
       </button>
     </nav>
   );
-}
+});

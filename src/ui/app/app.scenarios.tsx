@@ -1,5 +1,6 @@
 // The whole root component in real Chromium with the real audio engine and a scripted main
 // process: keys pressed as a person would, the transport's meter and the banners on screen.
+import { outsideRenderCounts, setAsideSubtrees } from "./render-counter";
 import { Profiler } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
@@ -12,6 +13,8 @@ import { App } from "./App";
 import { AudioEngine } from "./audio-engine";
 import type { DesktopBridge } from "./bridge";
 import { PAGE_PLATFORM } from "./page-platform";
+import { Transport } from "./transport";
+import { Waveform } from "../controls/waveform";
 
 export interface ScriptedMain {
   /** The checkpoint offered at start-up. */
@@ -134,4 +137,21 @@ export async function coldStart(moduleUrl: string): Promise<number> {
     if (button && document.activeElement === button) return performance.now();
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/**
+ * Components drawn again while the meter reports `readings` changing readings, one a frame,
+ * leaving out what shows the reading (the transport and the waveform): how many times each.
+ */
+export async function rendersPerReading(readings: number): Promise<Record<string, number>> {
+  setAsideSubtrees([Transport, Waveform]);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  const before = outsideRenderCounts();
+  for (let index = 1; index <= readings; index++) {
+    engine!.onMeter({ left: 0.3 + (index % 10) / 100, right: 0.2, voices: 1 });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  const drawn: Record<string, number> = {};
+  for (const [name, count] of outsideRenderCounts()) if (count > (before.get(name) ?? 0)) drawn[name] = count - (before.get(name) ?? 0);
+  return drawn;
 }

@@ -11,6 +11,9 @@ interface Fiber {
 const PERFORMED_WORK = 1;
 
 const counts = new Map<string, number>();
+/** Renders outside the subtrees of the components set aside. */
+const outsideCounts = new Map<string, number>();
+let setAside = new Set<unknown>();
 let previous = new Set<Fiber>();
 
 function nameOf(fiber: Fiber): string | undefined {
@@ -20,15 +23,19 @@ function nameOf(fiber: Fiber): string | undefined {
 
 function onCommit(_renderer: number, root: { current: Fiber }): void {
   const seen = new Set<Fiber>();
-  const stack: Fiber[] = [root.current];
+  const stack: [Fiber, boolean][] = [[root.current, false]];
   while (stack.length > 0) {
-    const fiber = stack.pop()!;
+    const [fiber, insideParent] = stack.pop()!;
     seen.add(fiber);
+    const inside = insideParent || setAside.has(fiber.type);
     const name = nameOf(fiber);
     // A fiber left untouched by this commit keeps its old flags: only fresh ones count.
-    if (name && (fiber.flags & PERFORMED_WORK) !== 0 && !previous.has(fiber)) counts.set(name, (counts.get(name) ?? 0) + 1);
-    if (fiber.sibling) stack.push(fiber.sibling);
-    if (fiber.child) stack.push(fiber.child);
+    if (name && (fiber.flags & PERFORMED_WORK) !== 0 && !previous.has(fiber)) {
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+      if (!inside) outsideCounts.set(name, (outsideCounts.get(name) ?? 0) + 1);
+    }
+    if (fiber.sibling) stack.push([fiber.sibling, insideParent]);
+    if (fiber.child) stack.push([fiber.child, inside]);
   }
   previous = seen;
 }
@@ -44,4 +51,19 @@ function onCommit(_renderer: number, root: { current: Fiber }): void {
 
 export function renderCount(name: string): number {
   return counts.get(name) ?? 0;
+}
+
+/** Every count so far, by component name. */
+export function renderCounts(): Map<string, number> {
+  return new Map(counts);
+}
+
+/** From now on renders inside these components (memoised ones included) are also kept apart. */
+export function setAsideSubtrees(components: readonly unknown[]): void {
+  setAside = new Set(components.map((component) => (component as { type?: unknown }).type ?? component));
+}
+
+/** Counts so far of renders outside the components set aside, by component name. */
+export function outsideRenderCounts(): Map<string, number> {
+  return new Map(outsideCounts);
 }

@@ -84,7 +84,7 @@ const PreviewScope = memo(function PreviewScope({ project, paletteId, soundId, v
 });
 
 /** The modal dialog "Sound palettes". */
-export function PalettesDialog({ initialId, project, soundId, commit, play, close }: PalettesDialogProps) {
+export const PalettesDialog = memo(function PalettesDialog({ initialId, project, soundId, commit, play, close }: PalettesDialogProps) {
   const [selectedId, setSelectedId] = useState(() => firstPalette(project, initialId));
   const palette = project.studio?.palettes.find((candidate) => candidate.id === selectedId);
   const revision = palette ? currentPalette(palette) : undefined;
@@ -293,4 +293,4 @@ export function PalettesDialog({ initialId, project, soundId, commit, play, clos
       </div>
     </ModalDialog>
   );
-}
+});

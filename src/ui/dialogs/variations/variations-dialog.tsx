@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { KitEngine } from "../../../audio/kit-player";
 import { decodeMediaBank } from "../../../audio/media";
 import type { Project } from "../../../domain/model";
@@ -91,7 +91,7 @@ function RangeRow({ range, edit, remove }: { range: VariantRange; edit(change: (
 }
 
 /** The modal dialog "Sound variations": takes of a sound reference, auditioned, kept or regenerated. */
-export function VariationsDialog({ project, initialId, engine, commit, close, status, deliver }: VariationsDialogProps) {
+export const VariationsDialog = memo(function VariationsDialog({ project, initialId, engine, commit, close, status, deliver }: VariationsDialogProps) {
   const [chosenId, setChosenId] = useState(initialId);
   const [count, setCount] = useState(6);
   const [addKey, setAddKey] = useState<ParameterKey>("pitchHz");
@@ -292,7 +292,7 @@ export function VariationsDialog({ project, initialId, engine, commit, close, st
       {content()}
     </ModalDialog>
   );
-}
+});
 
 function BankName({ bank, rename }: { bank: VariantBank; rename(name: string): void }) {
   const [name, setName, reset] = useStoredText(bank.name, bank.id);

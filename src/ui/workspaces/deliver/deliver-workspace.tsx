@@ -1,6 +1,6 @@
 // The workspace "deliver": pick what to export, see the exact files, prepare sounds with
 // listening, queue the delivery in the main process and follow its jobs.
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { SilenceProposal } from "../../../audio/preparation";
 import type { DeliveryKind, DeliveryRequest, DeliveryTarget } from "../../../domain/delivery";
 import type { JobRecord } from "../../../domain/delivery-records";
@@ -36,7 +36,7 @@ function initialRequest(project: Project, target: DeliveryTarget): DeliveryReque
   return withHandedTarget(request, target);
 }
 
-export function DeliverWorkspace(props: DeliverProps) {
+export const DeliverWorkspace = memo(function DeliverWorkspace(props: DeliverProps) {
   const { project, initialTarget, profile, setProfile } = props;
   const services = useWorkspaceServices();
   const [request, setRequest] = useState(() => initialRequest(project, initialTarget));
@@ -220,4 +220,4 @@ export function DeliverWorkspace(props: DeliverProps) {
       </div>
     </section>
   );
-}
+});

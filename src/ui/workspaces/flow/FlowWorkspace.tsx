@@ -1,6 +1,8 @@
+import { memo } from "react";
 import { duration } from "../../../domain/helpers";
 import type { Recipe } from "../../../domain/recipe";
 import type { FlowRegionProps } from "../../app/region-props";
+import { sameWhileSounding } from "../../app/steady";
 import { levelText } from "../../app/text";
 import { Waveform } from "../../controls/waveform";
 import type { RecipeEditing } from "../shape/editing";
@@ -56,7 +58,7 @@ export function flowPreview(props: FlowRegionProps) {
   );
 }
 
-export function FlowWorkspace(props: FlowRegionProps) {
+export const FlowWorkspace = memo(function FlowWorkspace(props: FlowRegionProps) {
   const { sound } = props;
   return (
     <div className="flow-workspace">
@@ -83,4 +85,4 @@ export function FlowWorkspace(props: FlowRegionProps) {
       )}
     </div>
   );
-}
+}, sameWhileSounding);

@@ -4,7 +4,7 @@ import { canInherit } from "../../../domain/resolve";
 import type { Recipe } from "../../../domain/recipe";
 import { withFavoriteFlipped } from "../../app/sound-edits";
 import type { ShapeProps } from "../../app/region-props";
-import { useSteadyCallbacks } from "../../app/steady";
+import { sameWhileSounding, useSteadyCallbacks } from "../../app/steady";
 import type { Sound } from "../../../domain/project-types";
 import { Icon } from "../../controls/icon";
 import type { RecipeEditing } from "./editing";
@@ -103,7 +103,7 @@ interface ShapeActions {
   hearTexture(): void;
 }
 
-export function ShapeWorkspace(props: ShapeProps) {
+export const ShapeWorkspace = memo(function ShapeWorkspace(props: ShapeProps) {
   const { sound, effectiveRecipe: recipe } = props;
   const editing = useSteadyCallbacks<RecipeEditing>({
     stage: props.stage,
@@ -144,4 +144,4 @@ export function ShapeWorkspace(props: ShapeProps) {
       )}
     </div>
   );
-}
+}, sameWhileSounding);

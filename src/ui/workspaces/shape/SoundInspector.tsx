@@ -3,7 +3,7 @@ import { MAX_TEXT } from "../../../domain/model";
 import { canInherit } from "../../../domain/resolve";
 import type { Recipe } from "../../../domain/recipe";
 import type { InspectorProps } from "../../app/region-props";
-import { useSteadyCallback, useSteadyCallbacks } from "../../app/steady";
+import { sameApartFromPlayback, useSteadyCallback, useSteadyCallbacks } from "../../app/steady";
 import type { Sound } from "../../../domain/project-types";
 import { Icon } from "../../controls/icon";
 import { useWorkspaceServices } from "../services";
@@ -47,11 +47,11 @@ interface InspectorBodyProps {
   renameSound(text: string): void;
 }
 
-export function SoundInspector(props: InspectorProps) {
+export const SoundInspector = memo(function SoundInspector(props: InspectorProps) {
   const editing = useSteadyCallbacks<RecipeEditing>({ stage: props.stage, commitDraft: props.commitDraft, update: props.update });
   const renameSound = useSteadyCallback(props.renameSound);
   return <InspectorBody sound={props.sound} recipe={props.effectiveRecipe} editing={editing} renameSound={renameSound} />;
-}
+}, sameApartFromPlayback);
 
 const InspectorBody = memo(function InspectorBody({ sound, recipe, editing, renameSound }: InspectorBodyProps) {
   const services = useWorkspaceServices();
