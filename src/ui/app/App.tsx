@@ -6,6 +6,7 @@ import { DEFAULT_NAMING_TEMPLATE } from "../../domain/model";
 import type { ExportProfile } from "../../domain/project-types";
 import { DeliverWorkspace } from "../workspaces/deliver/deliver-workspace";
 import { KitsWorkspace } from "../workspaces/kits/kits-workspace";
+import { MotionWorkspace } from "../workspaces/motion/motion-workspace";
 import { WorkspaceServicesProvider } from "../workspaces/services";
 import type { AppProps } from "./app-props";
 import { errorMessage, useAppHandlers } from "./app-handlers";
@@ -103,7 +104,7 @@ export function App(props: AppProps) {
   const regions = useSteadyRegions(buildRegionProps({ page, bridge, editing, handlers, projectHandlers, engine, platform, dirty, fail, status, recover, discardRecovery, setProfile, play }));
   const keptSlot: Record<KeptWorkspace, ReactNode> = {
     kits: <KitsWorkspace {...regions.kits} />,
-    motion: <NotBuilt region="Motion" props={regions.motion} />,
+    motion: <MotionWorkspace {...regions.motion} />,
     worlds: <NotBuilt region="Worlds" props={regions.worlds} />,
     deliver: <DeliverWorkspace {...regions.deliver} />,
   };

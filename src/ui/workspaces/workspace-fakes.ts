@@ -16,7 +16,7 @@ export interface FakeBridge extends DesktopBridge {
   readonly jobSubscribers: number;
 }
 
-/** Every method is a spy; export and job calls answer null or nothing unless a test says otherwise. */
+/** Every method is a spy; export, job and reference calls answer null or nothing unless a test says otherwise. */
 export function fakeBridge(jobs: JobRecord[] = []): FakeBridge & Record<keyof DesktopBridge, ReturnType<typeof vi.fn>> {
   const subscribers = new Set<(job: JobRecord) => void>();
   const bridge = {
@@ -27,6 +27,8 @@ export function fakeBridge(jobs: JobRecord[] = []): FakeBridge & Record<keyof De
     cancelExport: vi.fn(async () => undefined),
     revealExport: vi.fn(async () => undefined),
     setDirty: vi.fn(),
+    referenceURL: vi.fn(async () => null),
+    importReference: vi.fn(async () => null),
     onJob: vi.fn((callback: (job: JobRecord) => void) => {
       subscribers.add(callback);
       return () => subscribers.delete(callback);
