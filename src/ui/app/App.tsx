@@ -11,6 +11,8 @@ import { WorkspaceServicesProvider } from "../workspaces/services";
 import type { AppProps } from "./app-props";
 import { errorMessage, useAppHandlers } from "./app-handlers";
 import { useEditing } from "./editing";
+import { ProjectAssetsDialog } from "../dialogs/assets/assets-dialog";
+import { ImportAudioDialog } from "../dialogs/import/import-dialog";
 import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
 import { VariationsDialog } from "../dialogs/variations/variations-dialog";
 import { NotBuilt, NotBuiltDialog } from "./not-built";
@@ -131,8 +133,8 @@ export function App(props: AppProps) {
         </main>
         {workspace === "shape" && <SoundInspector {...regions.inspector} />}
         <Transport {...regions.transport} />
-        {flags.assets && <NotBuiltDialog region="Project assets" props={regions.assets} />}
-        {flags.importAudio && <NotBuiltDialog region="Import audio" props={regions.importAudio} />}
+        {flags.assets && <ProjectAssetsDialog {...regions.assets} />}
+        {flags.importAudio && <ImportAudioDialog {...regions.importAudio} />}
         {page.variationsBank !== null && <VariationsDialog {...regions.variations!} />}
         {flags.commandPalette && <NotBuiltDialog region="Command palette" props={regions.commandPalette} />}
         {flags.settings && <NotBuiltDialog region="Settings" props={regions.settings} />}
