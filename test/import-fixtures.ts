@@ -1,5 +1,7 @@
 // WAV files for the import tests, made distinct by their length, and the fixture set that the
 // main process and the page must inspect alike.
+import type { DownloadedAudio } from "../src/domain/bridge-records";
+import { base64FromBytes, sha256Hex } from "../src/domain/sha256";
 import { makeWav } from "./project-fixtures";
 
 export const MIB = 1024 * 1024;
@@ -36,3 +38,8 @@ export const USER_IMPORT_WORDS = {
   license: "User supplied; rights not specified",
   quality: "Original imported WAV bytes preserved",
 };
+
+/** A file as the main process hands over a chosen download. */
+export function downloaded(name: string, bytes: Uint8Array): DownloadedAudio {
+  return { name, data: base64FromBytes(bytes), sha256: sha256Hex(bytes) };
+}

@@ -6,7 +6,7 @@ import { copySoundIntoProject, createCollection, editSoundTags, removeAsset, ren
 import type { AssetKind } from "../../../domain/project-assets";
 import type { Project } from "../../../domain/project-types";
 import type { AssetRow } from "./asset-rows";
-import { DOT } from "./asset-rows";
+import { assetsOfKind, DOT } from "./asset-rows";
 import { copyPreparationFromFirst } from "./copy-preparation";
 
 /** What an action builds: the new project and the sentence that reports it. */
@@ -42,27 +42,12 @@ export function renamePreview(project: Project, tab: AssetKind, rows: readonly A
   const shown = rows.slice(0, 3);
   let names: string;
   try {
-    const renamed = assetRowsById(renameAssets(project, tab, shown.map((row) => row.id), pattern), tab);
+    const renamed = new Map(assetsOfKind(renameAssets(project, tab, shown.map((row) => row.id), pattern), tab).map((asset) => [asset.id, asset.name]));
     names = shown.map((row) => renamed.get(row.id) ?? row.name).join(DOT);
   } catch {
     names = "\u2014";
   }
   return `Preview: ${names}. Tokens: {name} {index}.`;
-}
-
-function assetRowsById(project: Project, tab: AssetKind): Map<string, string> {
-  const studio = project.studio;
-  const lists: Record<AssetKind, readonly { id: string; name: string }[]> = {
-    sound: project.sounds,
-    media: project.media ?? [],
-    kit: studio?.kits ?? [],
-    motion: studio?.sequences ?? [],
-    world: studio?.worlds ?? [],
-    palette: studio?.palettes ?? [],
-    variants: studio?.variantBanks ?? [],
-    collection: studio?.collections ?? [],
-  };
-  return new Map(lists[tab].map((item) => [item.id, item.name]));
 }
 
 export function BatchTools(props: BatchToolsProps) {

@@ -8,7 +8,7 @@ import { recordingRetainedBy, replaceLiveUses } from "../../../domain/project-as
 import type { Project, Recording, Sound } from "../../../domain/project-types";
 import type { Collection, CollectionItem } from "../../../domain/studio-types";
 import type { AssetRow, AssetTab } from "./asset-rows";
-import { DOT } from "./asset-rows";
+import { assetsOfKind, DOT } from "./asset-rows";
 import type { RunAction } from "./asset-batch";
 
 const MOST_LABELS = 15;
@@ -138,20 +138,6 @@ function RecordingDetails({ project, recording }: { project: Project; recording:
   );
 }
 
-/** The name of a collection item's asset, or nothing when the project no longer holds it. */
-function itemName(project: Project, item: CollectionItem): string | undefined {
-  const studio = project.studio;
-  const lists = {
-    sound: project.sounds,
-    media: project.media ?? [],
-    kit: studio?.kits ?? [],
-    motion: studio?.sequences ?? [],
-    world: studio?.worlds ?? [],
-    palette: studio?.palettes ?? [],
-  };
-  return lists[item.kind].find((asset: { id: string }) => asset.id === item.id)?.name;
-}
-
 interface CollectionDetailsProps {
   project: Project;
   collection: Collection;
@@ -172,7 +158,7 @@ function CollectionDetails({ project, collection, run, openItem }: CollectionDet
       <h4>Collection references</h4>
       <ul className="asset-collection-items">
         {collection.items.map((item) => {
-          const name = itemName(project, item) ?? "Unavailable asset";
+          const name = assetsOfKind(project, item.kind).find((asset) => asset.id === item.id)?.name ?? "Unavailable asset";
           return (
             <li key={`${item.kind}:${item.id}`}>
               <button type="button" className="asset-collection-item" aria-label={`Open collection item ${name}`} onClick={() => openItem(item)}>

@@ -1,5 +1,6 @@
 // The tabs of the project assets dialog and the rows each one lists, in the order of the
 // project's own lists.
+import { counted } from "../../workspaces/deliver/delivery-choices";
 import type { JobRecord } from "../../../domain/delivery-records";
 import { duration } from "../../../domain/helpers";
 import { currentRevision } from "../../../domain/model";
@@ -33,7 +34,28 @@ export interface AssetRow {
 
 export const DOT = " \u00b7 ";
 
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
+/** The project's list of one kind of asset, in its own order. */
+export function assetsOfKind(project: Project, kind: AssetKind): readonly { id: string; name: string }[] {
+  const studio = project.studio;
+  switch (kind) {
+    case "sound":
+      return project.sounds;
+    case "media":
+      return project.media ?? [];
+    case "kit":
+      return studio?.kits ?? [];
+    case "motion":
+      return studio?.sequences ?? [];
+    case "world":
+      return studio?.worlds ?? [];
+    case "palette":
+      return studio?.palettes ?? [];
+    case "variants":
+      return studio?.variantBanks ?? [];
+    case "collection":
+      return studio?.collections ?? [];
+  }
+}
 
 function soundRows(project: Project): AssetRow[] {
   return project.sounds.map((sound) => {
@@ -41,7 +63,7 @@ function soundRows(project: Project): AssetRow[] {
     return {
       id: sound.id,
       name: sound.name,
-      detail: sound.preset ? sound.preset.description : `${recipe.material}${DOT}${plural(sound.revisions.length, "revision")}`,
+      detail: sound.preset ? sound.preset.description : `${recipe.material}${DOT}${counted(sound.revisions.length, "revision")}`,
       tags: sound.tags,
       seconds: duration(recipe),
       favorite: sound.favorite,

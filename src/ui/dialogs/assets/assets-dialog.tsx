@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import type { JobRecord } from "../../../domain/delivery-records";
 import type { ProjectAssetsDialogProps } from "../../app/region-props";
 import type { CollectionItem } from "../../../domain/studio-types";
+import { failureSentence } from "../../app/error-screen";
 import { InlineAlert } from "../../controls/inline-alert";
 import { ModalDialog } from "../../controls/modal-dialog";
 import { servicesPlatform, useWorkspaceServices } from "../../workspaces/services";
@@ -17,12 +18,23 @@ export { ASSET_TABS };
 
 const QUERY_DELAY_MS = 100;
 
-const failureMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Jobs that came before the listed ones are newer: they stay on top. */
 function withListed(early: readonly JobRecord[], listed: readonly JobRecord[]): JobRecord[] {
   const seen = new Set(early.map((job) => job.id));
   return [...early, ...listed.filter((job) => !seen.has(job.id))];
+}
+
+function FilterChoice<T extends string>({ name, value, options, choose }: { name: string; value: T; options: readonly { id: T; label: string }[]; choose(value: T): void }) {
+  return (
+    <select aria-label={name} value={value} onChange={(event) => choose(event.currentTarget.value as T)}>
+      {options.map((entry) => (
+        <option key={entry.id} value={entry.id}>
+          {entry.label}
+        </option>
+      ))}
+    </select>
+  );
 }
 
 export function ProjectAssetsDialog(props: ProjectAssetsDialogProps) {
@@ -101,7 +113,7 @@ export function ProjectAssetsDialog(props: ProjectAssetsDialogProps) {
     try {
       result = build();
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(failureSentence(failure));
       return;
     }
     // A refused commit has been reported by the commit itself.
@@ -181,36 +193,26 @@ export function ProjectAssetsDialog(props: ProjectAssetsDialogProps) {
               onChange={(event) => search(event.currentTarget.value)}
             />
             {tab === "sound" && (
-              <select
-                aria-label="Asset status filter"
+              <FilterChoice
+                name="Asset status filter"
                 value={statusFilter}
-                onChange={(event) => {
-                  setStatusFilter(event.currentTarget.value as StatusFilter);
+                options={STATUS_FILTERS}
+                choose={(value) => {
+                  setStatusFilter(value);
                   toTop();
                 }}
-              >
-                {STATUS_FILTERS.map((entry) => (
-                  <option key={entry.id} value={entry.id}>
-                    {entry.label}
-                  </option>
-                ))}
-              </select>
+              />
             )}
             {LENGTH_TABS.has(tab) && (
-              <select
-                aria-label="Asset duration filter"
+              <FilterChoice
+                name="Asset duration filter"
                 value={lengthFilter}
-                onChange={(event) => {
-                  setLengthFilter(event.currentTarget.value as LengthFilter);
+                options={LENGTH_FILTERS}
+                choose={(value) => {
+                  setLengthFilter(value);
                   toTop();
                 }}
-              >
-                {LENGTH_FILTERS.map((entry) => (
-                  <option key={entry.id} value={entry.id}>
-                    {entry.label}
-                  </option>
-                ))}
-              </select>
+              />
             )}
           </div>
           <InlineAlert text={error} />

@@ -1,17 +1,16 @@
 // The modal dialog "Import audio": local WAV files chosen or dropped, inspected into rows
 // before the chosen ready ones become sounds, or a download from an outside audio website.
+import { counted } from "../../workspaces/deliver/delivery-choices";
 import { useEffect, useRef, useState } from "react";
 import type { ImportItem } from "../../../domain/bridge-records";
 import { inspectBrowserFiles } from "../../app/browser-import";
 import type { ImportAudioDialogProps } from "../../app/region-props";
+import { failureSentence } from "../../app/error-screen";
 import { InlineAlert } from "../../controls/inline-alert";
 import { ModalDialog } from "../../controls/modal-dialog";
 import { servicesPlatform, useWorkspaceServices } from "../../workspaces/services";
 import { addChosenRows, readyIds, recordingBudget } from "./import-steps";
 import { OnlineAudioPanel } from "./online-panel";
-
-const failureMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const plural = (count: number, word: string) => `${count} ${word}${count === 1 ? "" : "s"}`;
 
 function ImportRow({ row, chosen, toggle }: { row: ImportItem; chosen: boolean; toggle(): void }) {
   return (
@@ -57,7 +56,7 @@ export function ImportAudioDialog({ project, commit, close, select, status, file
       },
       (failure: unknown) => {
         if (!current()) return;
-        setError(failureMessage(failure));
+        setError(failureSentence(failure));
         setInspecting(false);
       },
     );
@@ -72,7 +71,7 @@ export function ImportAudioDialog({ project, commit, close, select, status, file
       const result = await services.bridge?.chooseAudioImport(folder, budget.ids, budget.bytes);
       if (result) showRows(result);
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(failureSentence(failure));
     } finally {
       setInspecting(false);
     }
@@ -83,13 +82,13 @@ export function ImportAudioDialog({ project, commit, close, select, status, file
     try {
       imported = addChosenRows(platform, latest.current, rows, chosen);
     } catch (failure) {
-      setError(failureMessage(failure));
+      setError(failureSentence(failure));
       return;
     }
     if (!commit(imported.project)) return;
     if (imported.soundIds.length > 0) select(imported.soundIds[0]);
     const count = imported.soundIds.length;
-    status(`Imported ${plural(count, "source")} as editable recording flows. Original WAV bytes are embedded.`);
+    status(`Imported ${counted(count, "source")} as editable recording flows. Original WAV bytes are embedded.`);
     close();
   };
 
@@ -150,9 +149,9 @@ export function ImportAudioDialog({ project, commit, close, select, status, file
             <p className="caption">Select recordings to see supported files, duplicates, and any limits before importing.</p>
           )}
           <footer className="dialog-actions import-footer">
-            <span className="caption">{plural(count, "source")} selected</span>
+            <span className="caption">{counted(count, "source")} selected</span>
             <button type="button" className="primary" disabled={count === 0 || inspecting} onClick={add}>
-              Add {plural(count, "recording")}
+              Add {counted(count, "recording")}
             </button>
           </footer>
         </>

@@ -7,6 +7,7 @@ import { sourceCredits } from "../../../audio/source-credits";
 import type { DownloadedAudio } from "../../../domain/bridge-records";
 import type { Project } from "../../../domain/project-types";
 import type { CommitProject } from "../../app/region-props";
+import { failureSentence } from "../../app/error-screen";
 import { InlineAlert } from "../../controls/inline-alert";
 import { servicesPlatform, useWorkspaceServices } from "../../workspaces/services";
 import { addDownload, utcToday } from "./import-steps";
@@ -19,7 +20,6 @@ export interface OnlineAudioPanelProps {
   status(text: string): void;
 }
 
-const failureMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** A download's title: its file name less a final ".wav" or ".mp3", in any case. */
 export const downloadTitle = (name: string) => name.replace(/\.(wav|mp3)$/i, "");
@@ -79,7 +79,7 @@ export function OnlineAudioPanel({ project, commit, select, close, status }: Onl
         setConfirmed(false);
       }
     } catch (failure) {
-      if (shown.current) setError(failureMessage(failure));
+      if (shown.current) setError(failureSentence(failure));
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -96,21 +96,21 @@ export function OnlineAudioPanel({ project, commit, select, close, status }: Onl
       status(`Imported ${imported.recording.name} from ${site.name}. Source and license are saved with the project.`);
       close();
     } catch (failure) {
-      if (shown.current) setError(failureMessage(failure));
+      if (shown.current) setError(failureSentence(failure));
     } finally {
       if (shown.current) setBusy(false);
     }
   };
 
   const openSite = (kind: "browse" | "license") => {
-    bridge?.openAudioWebsite(site.id, kind).catch((failure: unknown) => setError(failureMessage(failure)));
+    bridge?.openAudioWebsite(site.id, kind).catch((failure: unknown) => setError(failureSentence(failure)));
   };
 
   const saveCredits = async () => {
     try {
       if (await bridge?.saveSourceCredits(project)) status("Saved the project audio source credits.");
     } catch (failure) {
-      if (shown.current) setError(failureMessage(failure));
+      if (shown.current) setError(failureSentence(failure));
     }
   };
 
