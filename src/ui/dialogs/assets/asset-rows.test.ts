@@ -4,17 +4,18 @@ import type { Project } from "../../../domain/project-types";
 import { preparationOf, withStudio } from "../../../domain/studio";
 import { assetsProject, preparation, SOUND_SECONDS } from "../../../../test/assets-fixture";
 import { testPlatform, withStudioParts } from "../../../../test/editing-fixtures";
-import { jobRecord } from "../../workspaces/workspace-fakes";
+import type { JobRecord } from "../../../domain/delivery-records";
 import { filterRows, soundUses, type LengthFilter, type StatusFilter } from "./asset-filters";
 import { assetRows, type AssetRow, type AssetTab } from "./asset-rows";
 import { copyPreparationFromFirst } from "./copy-preparation";
 
 const project = assetsProject(testPlatform());
 const [s1, s2, s3, s4] = project.sounds;
+// Only what the rows read of a job record.
 const jobs = [
-  jobRecord({ id: "5f0c2a91-aaaa-4bbb-8ccc-000000000001", name: "", state: "failed", completed: 1, total: 3, error: "Disk full." }),
-  jobRecord({ name: "Menu kit", state: "completed", completed: 2, total: 2 }),
-];
+  { id: "5f0c2a91-aaaa-4bbb-8ccc-000000000001", name: "", state: "failed", completed: 1, total: 3, error: "Disk full." },
+  { id: "5f0c2a91-aaaa-4bbb-8ccc-000000000002", name: "Menu kit", state: "completed", completed: 2, total: 2 },
+] as JobRecord[];
 
 describe("assetRows", () => {
   it("the fixture is a valid project", () => {
