@@ -20,7 +20,7 @@ export const DEFAULT_PREFERENCES: Readonly<Preferences> = Object.freeze({
 });
 
 const PREFERENCE_KEYS: ReadonlySet<string> = new Set(Object.keys(DEFAULT_PREFERENCES));
-const UI_SCALES: readonly number[] = [0.85, 1, 1.1, 1.25];
+export const UI_SCALES: readonly number[] = [0.85, 1, 1.1, 1.25];
 const REDUCED_MOTION: readonly string[] = ["system", "reduce", "full"];
 
 /** Checks a parsed preferences record; it is neither changed nor copied. */

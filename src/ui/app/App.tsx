@@ -14,6 +14,7 @@ import { useEditing } from "./editing";
 import { ProjectAssetsDialog } from "../dialogs/assets/assets-dialog";
 import { ImportAudioDialog } from "../dialogs/import/import-dialog";
 import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
+import { SettingsDialog } from "../dialogs/settings/settings-dialog";
 import { VariationsDialog } from "../dialogs/variations/variations-dialog";
 import { NotBuilt, NotBuiltDialog } from "./not-built";
 import { FlowWorkspace } from "../workspaces/flow/FlowWorkspace";
@@ -137,7 +138,7 @@ export function App(props: AppProps) {
         {flags.importAudio && <ImportAudioDialog {...regions.importAudio} />}
         {page.variationsBank !== null && <VariationsDialog {...regions.variations!} />}
         {flags.commandPalette && <NotBuiltDialog region="Command palette" props={regions.commandPalette} />}
-        {flags.settings && <NotBuiltDialog region="Settings" props={regions.settings} />}
+        {flags.settings && <SettingsDialog {...regions.settings} />}
         {flags.starterLibrary && <NotBuiltDialog region="Starter library" props={regions.starterLibrary} />}
         {flags.palettes && <PalettesDialog {...regions.palettes} />}
         {flags.quickGuide && <NotBuiltDialog region="Quick guide" props={regions.quickGuide} />}

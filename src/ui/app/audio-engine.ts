@@ -345,6 +345,11 @@ export class AudioEngine {
     if (this.master && this.context) this.master.gain.setTargetAtTime(this.volume, this.context.currentTime, VOLUME_SECONDS);
   }
 
+  /** The output chosen while the page runs; "default" until a choice succeeds. */
+  get currentOutputDevice(): string {
+    return this.outputDevice;
+  }
+
   /** Chooses the output device; the choice lasts until the page closes. */
   async setOutputDevice(identity: string): Promise<void> {
     if (typeof identity !== "string" || identity.length > MAX_DEVICE_LENGTH) throw new Error(INVALID_OUTPUT);
