@@ -1,5 +1,6 @@
 // Small builders of valid projects and studio records for the editing tests.
 import { createProject, createSound, type Project, type Recording, type Sound } from "../src/domain/model";
+import type { ProjectHistory } from "../src/domain/history";
 import type { Platform } from "../src/domain/platform";
 import type { Recipe } from "../src/domain/recipe";
 import { createWorldLayer } from "../src/domain/scenes";
@@ -226,3 +227,16 @@ export function mapping(target: PaletteMapping["target"], mode: PaletteMapping["
 export { linkedUse };
 
 export { deepFreeze } from "../src/domain/deep-copy";
+
+/** The root component's commit over a real history: the new present is shown, a refusal goes to the banner. */
+export function commitThrough(history: ProjectHistory, show: (project: Project) => void, banner: string[]): (next: Project) => boolean {
+  return (next) => {
+    try {
+      show(history.commit(next));
+      return true;
+    } catch (error) {
+      banner.push((error as Error).message);
+      return false;
+    }
+  };
+}

@@ -15,6 +15,7 @@ import { ProjectAssetsDialog } from "../dialogs/assets/assets-dialog";
 import { ImportAudioDialog } from "../dialogs/import/import-dialog";
 import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
 import { SettingsDialog } from "../dialogs/settings/settings-dialog";
+import { StarterLibraryDialog } from "../dialogs/starter/starter-library-dialog";
 import { VariationsDialog } from "../dialogs/variations/variations-dialog";
 import { NotBuilt, NotBuiltDialog } from "./not-built";
 import { FlowWorkspace } from "../workspaces/flow/FlowWorkspace";
@@ -139,7 +140,7 @@ export function App(props: AppProps) {
         {page.variationsBank !== null && <VariationsDialog {...regions.variations!} />}
         {flags.commandPalette && <NotBuiltDialog region="Command palette" props={regions.commandPalette} />}
         {flags.settings && <SettingsDialog {...regions.settings} />}
-        {flags.starterLibrary && <NotBuiltDialog region="Starter library" props={regions.starterLibrary} />}
+        {flags.starterLibrary && <StarterLibraryDialog {...regions.starterLibrary} />}
         {flags.palettes && <PalettesDialog {...regions.palettes} />}
         {flags.quickGuide && <NotBuiltDialog region="Quick guide" props={regions.quickGuide} />}
         {flags.guidedPath && <NotBuiltDialog region="Guided path" props={regions.guidedPath} />}

@@ -7,11 +7,10 @@ import { ProjectHistory } from "../../../domain/history";
 import { DEFAULT_EXPORT_PROFILE } from "../../../domain/model";
 import { DEFAULT_PREFERENCES, type Preferences } from "../../../domain/preferences";
 import type { Project } from "../../../domain/project-types";
-import { studioProject, testPlatform } from "../../../../test/editing-fixtures";
+import { commitThrough, studioProject, testPlatform } from "../../../../test/editing-fixtures";
 import { modalRuleCases } from "../../../../test/modal-rules";
 import { WorkspaceServicesProvider } from "../../workspaces/services";
-import { fakeBridge } from "../../workspaces/workspace-fakes";
-import { fakeServices } from "../../workspaces/workspace-fakes";
+import { fakeBridge, fakeServices } from "../../workspaces/workspace-fakes";
 import type { MediaDeviceEntry } from "./output-devices";
 import { SettingsDialog, type SettingsProps } from "./settings-dialog";
 
@@ -52,15 +51,7 @@ function mount(options: { project?: Project; recents?: RecentProjectItem[]; engi
       project,
       preferences,
       engine,
-      commit: (next) => {
-        try {
-          setProject(history.commit(next));
-          return true;
-        } catch (error) {
-          mounted.failures.push((error as Error).message);
-          return false;
-        }
-      },
+      commit: commitThrough(history, setProject, mounted.failures),
       update: (next) => {
         mounted.updates.push(next);
         setPreferences(next);
