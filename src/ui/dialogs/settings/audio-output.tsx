@@ -1,6 +1,12 @@
 import { useState } from "react";
 import type { AudioEngine } from "../../app/audio-engine";
-import { audioOutputs, listMediaDevices, outputChoices, outputNote, type MediaDeviceEntry } from "./output-devices";
+import { audioOutputs, outputChoices, outputNote, type MediaDeviceEntry } from "./output-devices";
+
+/** The platform's media devices; a runtime without them lists none. */
+async function listMediaDevices(): Promise<MediaDeviceEntry[]> {
+  if (typeof navigator === "undefined" || !navigator.mediaDevices) return [];
+  return navigator.mediaDevices.enumerateDevices();
+}
 
 export type OutputEngine = Pick<AudioEngine, "setOutputDevice" | "reset" | "currentOutputDevice">;
 

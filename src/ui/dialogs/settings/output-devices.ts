@@ -36,8 +36,3 @@ export function outputNote(userAgent: string): string {
   return `Available devices depend on system permissions. ${follows} Device choice lasts for this session.`;
 }
 
-/** The platform's media devices; a runtime without them lists none. */
-export async function listMediaDevices(): Promise<MediaDeviceEntry[]> {
-  if (typeof navigator === "undefined" || !navigator.mediaDevices) return [];
-  return navigator.mediaDevices.enumerateDevices();
-}

@@ -42,7 +42,7 @@ describe("the sounds tab's filter", () => {
 
   it("writes the length and the editable parts beneath each name", () => {
     const flow = withRevision(pack, 0, "flow", { graph: basicChain().graph });
-    expect(soundLine(flow.sounds[0])).toMatch(new RegExp(`^\\d+\\.\\d\\d s · ${basicChain().graph.nodes.length} editable nodes$`));
+    expect(soundLine(flow.sounds[0])).toMatch(new RegExp(`^\\d+\\.\\d\\d s · ${basicChain().graph!.nodes.length} editable nodes$`));
     expect(soundLine(pack.sounds[1])).toMatch(/^\d+\.\d\d s · 3 editable layers$/);
   });
 });
