@@ -1,4 +1,4 @@
-import type { Project } from "../../../domain/project-types";
+import type { Project, ProjectRate } from "../../../domain/project-types";
 import type { CommitProject } from "../../app/region-props";
 import { useStoredText } from "../../controls/stored-text";
 import { renamedProject, SAMPLE_RATES, shownTemplate, withSampleRate, withTemplate } from "./settings-edits";
@@ -44,7 +44,7 @@ export function ProjectSettings({ project, commit, ...recent }: ProjectSettingsP
       <StoredField label="Project name" stored={project.displayName} leave={(text) => commitEdit(renamedProject(project, text))} />
       <label className="field">
         <span>Working sample rate</span>
-        <select aria-label="Project sample rate" value={project.sampleRate} onChange={(event) => commitEdit(withSampleRate(project, Number(event.currentTarget.value)))}>
+        <select aria-label="Project sample rate" value={project.sampleRate} onChange={(event) => commitEdit(withSampleRate(project, Number(event.currentTarget.value) as ProjectRate))}>
           {SAMPLE_RATES.map((rate) => (
             <option key={rate} value={rate}>
               {`${rate.toLocaleString("en-US")} Hz`}

@@ -1,9 +1,9 @@
 // The project fields the settings dialog writes: each edit gives the new project value to
 // commit, or null when leaving the field changes nothing.
 import { DEFAULT_EXPORT_PROFILE, DEFAULT_NAMING_TEMPLATE } from "../../../domain/model";
-import type { Project } from "../../../domain/project-types";
+import type { Project, ProjectRate } from "../../../domain/project-types";
 
-export const SAMPLE_RATES = [48000, 44100] as const;
+export const SAMPLE_RATES: readonly ProjectRate[] = [48000, 44100];
 
 /** The template a project without settings delivers with. */
 export function shownTemplate(project: Project): string {
@@ -17,7 +17,7 @@ export function renamedProject(project: Project, text: string): Project | null {
   return { ...project, displayName: name };
 }
 
-export function withSampleRate(project: Project, rate: number): Project | null {
+export function withSampleRate(project: Project, rate: ProjectRate): Project | null {
   return rate === project.sampleRate ? null : { ...project, sampleRate: rate };
 }
 
