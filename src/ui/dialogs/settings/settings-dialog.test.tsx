@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi, type Mock } from "vitest";
 import type { RecentProjectItem } from "../../../domain/bridge-records";
 import { ProjectHistory } from "../../../domain/history";
 import { DEFAULT_EXPORT_PROFILE } from "../../../domain/model";
@@ -31,17 +31,17 @@ interface Mounted {
   failures: string[];
   opened: [string, boolean][];
   bridge: ReturnType<typeof fakeBridge>;
-  engine: { setOutputDevice: ReturnType<typeof vi.fn>; reset: ReturnType<typeof vi.fn>; currentOutputDevice: string };
+  engine: { setOutputDevice: Mock<(identity: string) => Promise<void>>; reset: Mock<() => Promise<void>>; currentOutputDevice: string };
   /** Redraws the owner with a project value (an undo, another project, or an equal copy). */
   show(project: Project): void;
 }
 
-function mount(options: { project?: Project; recents?: RecentProjectItem[]; engine?: Partial<Mounted["engine"]>; close?: () => void } = {}): Mounted {
+function mount(options: { project?: Project; recents?: RecentProjectItem[]; engine?: { currentOutputDevice: string }; close?: () => void } = {}): Mounted {
   const history = new ProjectHistory(options.project ?? studioProject(platform, 2), platform);
   const bridge = fakeBridge();
   bridge.recentProjects = vi.fn(async () => options.recents ?? []);
   bridge.forgetRecent = vi.fn(async () => undefined);
-  const engine = { setOutputDevice: vi.fn(async () => {}), reset: vi.fn(async () => {}), currentOutputDevice: "default", ...options.engine };
+  const engine: Mounted["engine"] = { setOutputDevice: vi.fn(async () => {}), reset: vi.fn(async () => {}), currentOutputDevice: "default", ...options.engine };
   const mounted: Mounted = { history, updates: [], failures: [], opened: [], bridge, engine, show: () => {} };
   function Owner() {
     const [project, setProject] = useState(history.present);
