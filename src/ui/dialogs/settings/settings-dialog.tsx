@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { SettingsDialogProps } from "../../app/region-props";
 import { ModalDialog } from "../../controls/modal-dialog";
 import { useWorkspaceServices } from "../../workspaces/services";
@@ -9,7 +10,7 @@ import { ProjectSettings } from "./project-settings";
 export type SettingsProps = Omit<SettingsDialogProps, "engine"> & { engine: OutputEngine };
 
 /** The modal dialog "Settings": project settings through the undo history beside this computer's preferences. */
-export function SettingsDialog({ project, preferences, engine, commit, update, openRecent, close, fail }: SettingsProps) {
+export const SettingsDialog = memo(function SettingsDialog({ project, preferences, engine, commit, update, openRecent, close, fail }: SettingsProps) {
   const { bridge } = useWorkspaceServices();
   return (
     <ModalDialog name="Settings" close={close} className="wide settings-dialog">
@@ -28,4 +29,4 @@ export function SettingsDialog({ project, preferences, engine, commit, update, o
       </div>
     </ModalDialog>
   );
-}
+});

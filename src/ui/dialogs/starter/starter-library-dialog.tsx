@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import type { KitEngine } from "../../../audio/kit-player";
 import { decodeMediaBank } from "../../../audio/media";
 import { copySoundIntoProject } from "../../../domain/project-assets";
@@ -21,7 +21,7 @@ export type StarterLibraryProps = Omit<StarterLibraryDialogProps, "engine"> & { 
 const fetchPageFile = (path: string) => fetch(path);
 
 /** The modal dialog "Starter library": the pack's presets to audition and copy, the pack and the demos to open as copies. */
-export function StarterLibraryDialog({ project, engine, commit, select, load, close, fail, status }: StarterLibraryProps) {
+export const StarterLibraryDialog = memo(function StarterLibraryDialog({ project, engine, commit, select, load, close, fail, status }: StarterLibraryProps) {
   const [content, setContent] = useState<StarterContent | null>(null);
   const [tab, setTab] = useState<"sounds" | "demos">("sounds");
   const [category, setCategory] = useState(ALL_CATEGORIES);
@@ -136,4 +136,4 @@ export function StarterLibraryDialog({ project, engine, commit, select, load, cl
       </div>
     </ModalDialog>
   );
-}
+});
