@@ -228,6 +228,8 @@ describe("audio import in the built application", () => {
     await ui(`click("View project credits")`);
     await nextFrame();
     await screenshot("website-form");
+    await evaluate(`document.querySelector(".online-credits").scrollIntoView({ block: "end" })`);
+    await screenshot("website-credits");
     await ui(`click("Import into Flow")`);
     await expect.poll(() => view("statusText"), { timeout: 20_000 }).toBe("Imported Creaky door from Freesound. Source and license are saved with the project.");
     const added = (await shown()).media!.at(-1)!;
