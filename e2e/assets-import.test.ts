@@ -2,21 +2,17 @@
 // page's controls found by their accessible names, scripted file dialogs and a scripted opener
 // standing in for the person and their browser, every request of the window watched, and
 // screenshots at both window sizes for the developer.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { readSwitches } from "../desktop/host/app";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScriptedDialogs } from "../desktop/host/dialog";
 import { APP_ORIGIN } from "../desktop/host/scheme";
 import { ScriptedShell } from "../desktop/host/shell";
-import type * as Main from "../desktop/main";
-import { startState } from "../desktop/services";
-import { studioServices } from "../desktop/studio-services";
 import type { Project } from "../src/domain/project-types";
 import { withStudio } from "../src/domain/studio";
 import { kit, linkedUse, role } from "../test/editing-fixtures";
-import { browserGone, buildInto } from "../test/host-fixture";
+import { startBuiltWindow, type BuiltWindow } from "../test/built-window";
 import { mp3Frames } from "../test/mp3-fixtures";
 import { makeWav } from "../test/project-fixtures";
 
@@ -25,16 +21,9 @@ const SHOTS = join(".tmp", "assets-shots");
 const dialogs = new ScriptedDialogs();
 const shell = new ScriptedShell();
 const requests: string[] = [];
-let app: Main.RunningApp;
-
-async function evaluate<T>(expression: string): Promise<T> {
-  const answer = (await app.window.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, app.window.pageSession)) as {
-    result: { value?: unknown };
-    exceptionDetails?: { text: string; exception?: { description?: string } };
-  };
-  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-  return answer.result.value as T;
-}
+let window: BuiltWindow;
+const evaluate = <T>(expression: string) => window.evaluate<T>(expression);
+const screenshot = (name: string) => window.screenshot(name);
 
 // What a person does with the dialog's controls, found by their accessible names.
 const DRIVER = `globalThis.ui = {
@@ -88,54 +77,21 @@ const view = <T>(field: string) => evaluate<T>(`ondrelPage.view().${field}`);
 const alertText = () => ui<string | null>(`text(".dialog [role=alert]")`);
 const nextFrame = () => evaluate(`new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))`);
 
-/** Both window sizes; the dialog as it stands. */
-async function screenshot(name: string): Promise<void> {
-  for (const [width, height] of [
-    [1440, 900],
-    [1100, 720],
-  ]) {
-    await app.window.cdp.send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false }, app.window.pageSession);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const shot = (await app.window.cdp.send("Page.captureScreenshot", { format: "png" }, app.window.pageSession)) as { data: string };
-    writeFileSync(join(SHOTS, `${name}-${width}x${height}.png`), Buffer.from(shot.data, "base64"));
-  }
-}
-
 const openAssets = async () => {
   await ui(`press("Manage project assets")`);
   await expect.poll(() => evaluate<boolean>(`!!document.querySelector("[role=dialog][aria-label='Project assets']")`)).toBe(true);
 };
 
 beforeAll(async () => {
-  const dist = join(folder, "dist");
-  buildInto(dist);
-  mkdirSync(SHOTS, { recursive: true });
-  const built = (await import(join(dist, "desktop", "main.js"))) as typeof Main;
-  app = await built.startApp({
-    state: startState(),
-    userData: join(folder, "user-data"),
-    root: join(dist, "page"),
-    switches: readSwitches([]),
-    services: studioServices({ switches: readSwitches([]) }),
-    headless: true,
-    dialogs: () => dialogs,
-    shell,
-  });
+  window = await startBuiltWindow(folder, SHOTS, dialogs, shell);
   // Every request of the window passes the scheme's interception first.
-  app.window.cdp.onEvent((event) => {
+  window.app.window.cdp.onEvent((event) => {
     if (event.method === "Fetch.requestPaused") requests.push(String((event.params as { request: { url: string } }).request.url));
   });
-  await vi.waitFor(async () => expect(await evaluate<boolean>("typeof ondrelPage === 'object' && typeof desktop === 'object'")).toBe(true), { timeout: 30_000 });
-  await app.window.cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }, app.window.pageSession);
-  await evaluate("ondrelPage.started()");
   await evaluate(DRIVER);
 }, 240_000);
 
-afterAll(async () => {
-  await app?.window.destroy();
-  await browserGone(folder);
-  rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-});
+afterAll(() => window?.close());
 
 describe("project assets in the built application", () => {
   it("tags and renames two sounds, refuses to remove a used one, removes a free one and undoes it", async () => {

@@ -1,22 +1,18 @@
 // The Deliver workspace through the built application: the page's controls queue real jobs
 // in the main process (a scripted folder dialog stands in for the person), the files are
 // read back with sox, and screenshots of the workspace are kept for the developer.
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { readSwitches } from "../desktop/host/app";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScriptedDialogs } from "../desktop/host/dialog";
 import { ScriptedShell } from "../desktop/host/shell";
-import type * as Main from "../desktop/main";
-import { startState } from "../desktop/services";
-import { studioServices } from "../desktop/studio-services";
 import type { JobRecord, Manifest } from "../src/domain/delivery-records";
 import { duration } from "../src/domain/helpers";
 import type { Project } from "../src/domain/project-types";
 import { resolveUse } from "../src/domain/resolve";
 import { linkedUse } from "../src/domain/studio";
-import { browserGone, buildInto } from "../test/host-fixture";
+import { startBuiltWindow, type BuiltWindow } from "../test/built-window";
 import { sceneProject } from "../test/scene-fixtures";
 import { expectedEncoding, readWithSox } from "../test/sox";
 
@@ -24,16 +20,8 @@ const folder = mkdtempSync(join(tmpdir(), "ondrel-deliver-"));
 const SHOTS = join(".tmp", "deliver-shots");
 const dialogs = new ScriptedDialogs();
 const shell = new ScriptedShell();
-let app: Main.RunningApp;
-
-async function evaluate<T>(expression: string): Promise<T> {
-  const answer = (await app.window.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, app.window.pageSession)) as {
-    result: { value?: unknown };
-    exceptionDetails?: { text: string; exception?: { description?: string } };
-  };
-  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-  return answer.result.value as T;
-}
+let window: BuiltWindow;
+const evaluate = <T>(expression: string) => window.evaluate<T>(expression);
 
 // What a person does with the workspace's controls, found by their accessible names.
 const DRIVER = `globalThis.ui = {
@@ -109,44 +97,15 @@ function readJob(job: JobRecord, manifest: Manifest) {
 /** Both window sizes, with the given part of the workspace scrolled to the top. */
 async function screenshot(name: string, top = ".deliver"): Promise<void> {
   await evaluate(`document.querySelector(${JSON.stringify(top)}).scrollIntoView({ block: "start" })`);
-  for (const [width, height] of [
-    [1440, 900],
-    [1100, 720],
-  ]) {
-    await app.window.cdp.send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false }, app.window.pageSession);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    const shot = (await app.window.cdp.send("Page.captureScreenshot", { format: "png" }, app.window.pageSession)) as { data: string };
-    writeFileSync(join(SHOTS, `${name}-${width}x${height}.png`), Buffer.from(shot.data, "base64"));
-  }
+  await window.screenshot(name);
 }
 
 beforeAll(async () => {
-  const dist = join(folder, "dist");
-  buildInto(dist);
-  mkdirSync(SHOTS, { recursive: true });
-  const built = (await import(join(dist, "desktop", "main.js"))) as typeof Main;
-  app = await built.startApp({
-    state: startState(),
-    userData: join(folder, "user-data"),
-    root: join(dist, "page"),
-    switches: readSwitches([]),
-    services: studioServices({ switches: readSwitches([]) }),
-    headless: true,
-    dialogs: () => dialogs,
-    shell,
-  });
-  await vi.waitFor(async () => expect(await evaluate<boolean>("typeof ondrelPage === 'object' && typeof desktop === 'object'")).toBe(true), { timeout: 30_000 });
-  // A headless window never has the system's focus; fields must still take it and lose it.
-  await app.window.cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }, app.window.pageSession);
-  await evaluate("ondrelPage.started()");
+  window = await startBuiltWindow(folder, SHOTS, dialogs, shell);
   await evaluate(DRIVER);
 }, 240_000);
 
-afterAll(async () => {
-  await app?.window.destroy();
-  await browserGone(folder);
-  rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
-});
+afterAll(() => window?.close());
 
 describe("the Deliver workspace in the built application", () => {
   const project = sceneProject();

@@ -181,7 +181,7 @@ export interface AssetDetailsProps {
   tab: AssetTab;
   row: AssetRow | undefined;
   jobs: readonly JobRecord[];
-  labels: ReadonlyMap<string, readonly string[]>;
+  labels: ReadonlyMap<string, ReadonlySet<string>>;
   replacement: string;
   setReplacement(id: string): void;
   run: RunAction;
@@ -200,7 +200,7 @@ function TabDetails(props: AssetDetailsProps & { row: AssetRow }) {
       <SoundDetails
         project={project}
         sound={sound}
-        labels={props.labels.get(sound.id) ?? []}
+        labels={[...(props.labels.get(sound.id) ?? [])]}
         replacement={props.replacement}
         setReplacement={props.setReplacement}
         run={props.run}

@@ -29,7 +29,7 @@ export const LENGTH_TABS: ReadonlySet<AssetTab> = new Set(["sound", "motion", "w
 
 /** Per sound: its distinct use labels in the order of `listUses`, and the policies of its uses. */
 export interface SoundUses {
-  labels: ReadonlyMap<string, readonly string[]>;
+  labels: ReadonlyMap<string, ReadonlySet<string>>;
   policies: ReadonlyMap<string, ReadonlySet<UsePolicy>>;
 }
 
@@ -37,14 +37,16 @@ export function soundUses(project: Project): SoundUses {
   const labels = new Map<string, Set<string>>();
   const policies = new Map<string, Set<UsePolicy>>();
   for (const { label, use } of listUses(project)) {
-    let seen = labels.get(use.soundId);
-    if (!seen) labels.set(use.soundId, (seen = new Set()));
-    seen.add(label);
-    let kinds = policies.get(use.soundId);
-    if (!kinds) policies.set(use.soundId, (kinds = new Set()));
-    kinds.add(use.policy);
+    const seen = labels.get(use.soundId);
+    if (seen) {
+      seen.add(label);
+      policies.get(use.soundId)!.add(use.policy);
+    } else {
+      labels.set(use.soundId, new Set([label]));
+      policies.set(use.soundId, new Set([use.policy]));
+    }
   }
-  return { labels: new Map([...labels].map(([id, set]) => [id, [...set]])), policies };
+  return { labels, policies };
 }
 
 export interface RowFilters {

@@ -99,8 +99,8 @@ describe("filterRows", () => {
   });
 
   it("use labels are distinct per sound in the order of the uses", () => {
-    expect(uses.labels.get(s1.id)).toEqual(["Kit · Menu kit / Confirm", "Kit · Menu kit / Back"]);
-    expect(uses.labels.get(s2.id)).toEqual(["Motion · Door scene / Open", "Variants · Tap takes"]);
+    expect([...uses.labels.get(s1.id)!]).toEqual(["Kit · Menu kit / Confirm", "Kit · Menu kit / Back"]);
+    expect([...uses.labels.get(s2.id)!]).toEqual(["Motion · Door scene / Open", "Variants · Tap takes"]);
     expect(uses.labels.has(s4.id)).toBe(false);
   });
 });
