@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScriptedDialogs } from "../desktop/host/dialog";
 import { APP_ORIGIN } from "../desktop/host/scheme";
 import { ScriptedShell } from "../desktop/host/shell";
+import { DEFAULT_EXPORT_PROFILE } from "../src/domain/model";
 import type { Project } from "../src/domain/project-types";
 import { withStudio } from "../src/domain/studio";
 import { kit, linkedUse, role } from "../test/editing-fixtures";
@@ -137,10 +138,18 @@ describe("project assets in the built application", () => {
     await evaluate("ondrelPage.undoEdit()");
     await expect.poll(async () => (await shown()).sounds.map((sound) => sound.id)).toContain(free.id);
 
+    // One finished export job: the Exports tab lists it and reveals its folder.
+    dialogs.answer("chooseFolder", mkdtempSync(join(folder, "exports-")));
+    await evaluate(`desktop.exportSounds(ondrelPage.view().project, [ondrelPage.view().project.sounds[0].id], ${JSON.stringify(DEFAULT_EXPORT_PROFILE)})`);
+    await expect.poll(() => evaluate<string[]>("desktop.listJobs().then((jobs) => jobs.map((job) => job.state))"), { timeout: 60_000 }).toEqual(["completed"]);
     await openAssets();
     await ui(`click("Exports")`);
     await nextFrame();
+    await evaluate(`document.querySelector(".asset-row-main").click()`);
+    await nextFrame();
     await screenshot("exports");
+    await ui(`click("Reveal files")`);
+    await expect.poll(() => shell.revealed.length).toBe(1);
     await ui(`click("Close project assets")`);
   });
 });
