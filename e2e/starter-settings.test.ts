@@ -89,6 +89,10 @@ describe("settings", () => {
     const wide = await width();
     await first.evaluate(`press("Open settings")`);
     await first.screenshot("settings");
+    // Headless, the window lists no output devices: the choice keeps the system default alone.
+    await first.evaluate(`press("Refresh devices")`);
+    await expect.poll(() => first.evaluate(`navigator.mediaDevices.enumerateDevices().then((list) => list.length)`)).toBe(0);
+    expect([await first.evaluate(`[...byName("Audio output device", "select").options].map((option) => option.textContent)`), await view(first, "errorText")]).toEqual([["System default"], ""]);
     await first.evaluate(`choose("Interface size", "1.25")`);
     await expect.poll(() => first.evaluate(`getComputedStyle(document.documentElement).zoom`), { timeout: 10_000 }).toBe("1.25");
     expect(await width()).toBe(Math.round(wide / 1.25));
