@@ -40,6 +40,8 @@ import { NotBuilt } from "./not-built";
 import { soundRegionHandlers } from "./sound-handlers";
 import { decodeMediaBank } from "../../audio/media";
 import { buildCommands } from "./commands";
+import { FlowEditor } from "../workspaces/flow/FlowEditor";
+import { flowMaster, flowPreview } from "../workspaces/flow/FlowWorkspace";
 
 export interface RegionInputs {
   page: PageState;
@@ -177,7 +179,24 @@ export function buildRegionProps(inputs: RegionInputs) {
     recordedAction: createElement(NotBuilt<RecordedActionPanelProps>, { region: "Recorded action panel", className: "panel", props: recordedAction }),
   };
   const inspector: InspectorProps = { ...soundRegion, renameSound: sounds.renameSound };
-  const flow: FlowRegionProps = { ...soundRegion, editor: null };
+  const flowShell: FlowRegionProps = { ...soundRegion, editor: null };
+  const viewKey = `${project.projectId}${sound.id}`;
+  const flow: FlowRegionProps = {
+    ...flowShell,
+    editor: createElement(FlowEditor, {
+      key: viewKey,
+      viewKey,
+      recipe: editing.effectiveRecipe,
+      project,
+      update: editing.update,
+      stage: editing.stage,
+      commitDraft,
+      play: () => handlers.audition(),
+      importRecording: sounds.importFlowRecording,
+      master: flowMaster(flowShell),
+      preview: flowPreview(flowShell),
+    }),
+  };
 
   const focusOf = (kind: string) => (page.assetFocus?.kind === kind ? page.assetFocus.id : undefined);
   const workspaceBase = { ...reporting, project, engine, commit };

@@ -76,13 +76,7 @@ export const FlowWorkspace = memo(function FlowWorkspace(props: FlowRegionProps)
           </button>
         </div>
       </header>
-      {props.editor ?? (
-        <div className="flow-editor placeholder">
-          {flowPreview(props)}
-          {flowMaster(props)}
-          <p className="note">The node editor is not in this build yet.</p>
-        </div>
-      )}
+      {props.editor}
     </div>
   );
 }, sameWhileSounding);
