@@ -6,16 +6,12 @@ import { MAX_PROJECT_BYTES } from "../src/domain/model";
 import { launchAppPage } from "../test/chromium";
 import { largeProject } from "../test/project-fixtures";
 import { report, reportRuns } from "./reporter";
+import { percentile } from "./util";
 
 const SCENARIOS = "src/ui/controls/slider-bench.scenarios.tsx";
 const FRAME_MS = 16.7;
 const DRAG_MS = 2000;
 const MOVE_GAP_MS = 16;
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
-}
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 

@@ -13,6 +13,12 @@ export function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** The value below which the given share of a list lies (the nearest rank). */
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
+}
+
 /** Milliseconds of each of `count` calls of `fn`, after one warm-up call. */
 export function timeRuns(fn: () => unknown, count: number): number[] {
   fn();

@@ -13,6 +13,7 @@ import { withBankChange } from "../src/ui/dialogs/variations/bank-edits";
 import { launchAppPage } from "../test/chromium";
 import { linkedUse, studioProject, testPlatform, withStudioParts } from "../test/editing-fixtures";
 import { measure, rateSamples, report, reportRuns } from "./reporter";
+import { percentile } from "./util";
 
 const SCENARIOS = "src/ui/dialogs/dialogs-bench.scenarios.tsx";
 const RATE = 48000;
@@ -30,11 +31,6 @@ function paletteProject(): Project {
   const palette = createPalette(platform, "Warm");
   const project = withStudioParts(studioProject(platform, 200), { palettes: [palette] });
   return applyPalette(project, { paletteId: palette.id, soundId: project.sounds[0].id }, true, currentPalette(palette).values);
-}
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))];
 }
 
 export default async function variations(): Promise<void> {

@@ -132,7 +132,11 @@ export function FlowEditor(props: RecipeEditorProps) {
         const node = latest.current.graph?.nodes.find((entry) => entry.id === id);
         if (event.button !== 0 || !node) return;
         setSelected(id);
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // A pointer the browser no longer tracks: the drag still follows its events.
+        }
         gesture.current = { id, clientX: event.clientX, clientY: event.clientY, x: node.x, y: node.y, nextX: node.x, nextY: node.y };
       },
       movePointer: (id, event) => {
