@@ -59,11 +59,12 @@ export default async function flowEditor(): Promise<void> {
       await page.mouse.move(x + 120 * Math.sin(step / 15), y + 60 * (1 - Math.cos(step / 15)));
       await sleep(MOVE_GAP_MS);
     }
-    const drag = await session.run<{ intervals: number[]; commits: { actual: number; base: number }[] }>(SCENARIOS, "stopWatching");
+    const drag = await session.run<{ intervals: number[]; commits: { actual: number; base: number }[]; moves: number[] }>(SCENARIOS, "stopWatching");
     await page.mouse.up();
     const shares = drag.commits.map((commit) => (100 * commit.actual) / commit.base);
     reportRuns(`${label}, 2 s card drag: frame interval`, drag.intervals, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
     report("same drag: 95th percentile frame interval", percentile(drag.intervals, 0.95), "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
+    reportRuns("same drag: work per pointer move (handler, React commit, style and layout)", drag.moves, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
     reportRuns(`same drag: React's work per move (${drag.commits.length} commits)`, drag.commits.map((commit) => commit.actual), "ms", { clock: "wall" });
     reportRuns("same drag: React's work per move as a share of a whole redraw", shares, "%", { target: { atMost: 10 }, clock: "wall" });
     report("same drag: largest share of a whole redraw", Math.max(...shares), "%", { target: { atMost: 10 }, clock: "wall" });

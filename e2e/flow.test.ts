@@ -12,12 +12,14 @@ import type * as Main from "../desktop/main";
 import { startState } from "../desktop/services";
 import { studioServices } from "../desktop/studio-services";
 import { makeNode, type FlowGraph } from "../src/domain/graph";
-import { browserGone, buildInto } from "../test/host-fixture";
+import { buildApp } from "../test/built-app";
+import { browserGone } from "../test/host-fixture";
 
 const folder = mkdtempSync(join(tmpdir(), "ondrel-flow-"));
 const SHOTS = join(".tmp", "flow-shots");
 const dialogs = new ScriptedDialogs();
 let app: Main.RunningApp;
+let built: string | undefined;
 
 async function evaluate<T>(expression: string): Promise<T> {
   const answer = (await app.window.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true, userGesture: true }, app.window.pageSession)) as {
@@ -100,11 +102,11 @@ function toneWav(): Buffer {
 }
 
 beforeAll(async () => {
-  const dist = join(folder, "dist");
-  buildInto(dist);
+  built = await buildApp();
+  const dist = join(built, "dist");
   mkdirSync(SHOTS, { recursive: true });
-  const built = (await import(join(dist, "desktop", "main.js"))) as typeof Main;
-  app = await built.startApp({
+  const main = (await import(join(dist, "desktop", "main.js"))) as typeof Main;
+  app = await main.startApp({
     state: startState(),
     userData: join(folder, "user-data"),
     root: join(dist, "page"),
@@ -123,7 +125,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.window.destroy();
   await browserGone(folder);
-  rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  for (const made of [folder, built]) if (made) rmSync(made, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
 });
 
 describe("the Flow editor in the built application", () => {

@@ -15,7 +15,15 @@ interface Commit {
   base: number;
 }
 
-const watch = { commits: [] as Commit[], frames: [] as number[], running: false };
+const watch = { commits: [] as Commit[], frames: [] as number[], moves: [] as number[], running: false, moveStart: 0 };
+
+// A move's work: from the event to the end of style and layout after React's commit.
+window.addEventListener("pointermove", () => void (watch.moveStart = performance.now()), true);
+window.addEventListener("pointermove", () => {
+  if (!watch.running) return;
+  void document.body.offsetHeight;
+  watch.moves.push(performance.now() - watch.moveStart);
+});
 
 function Host({ graph }: { graph: FlowGraph }) {
   const [recipe, setRecipe] = useState<Recipe>(() => ({ ...defaultRecipe("wood"), graph }));
@@ -67,6 +75,7 @@ export async function showEditor(graph: FlowGraph): Promise<{ renderMs: number; 
 }
 
 export function startWatching(): void {
+  watch.moves = [];
   watch.commits = [];
   watch.frames = [];
   watch.running = true;
@@ -78,13 +87,18 @@ export function startWatching(): void {
   requestAnimationFrame(frame);
 }
 
-export function stopWatching(): { intervals: number[]; commits: Commit[] } {
+export function stopWatching(): { intervals: number[]; commits: Commit[]; moves: number[] } {
   watch.running = false;
-  return { intervals: watch.frames.slice(1).map((stamp, index) => stamp - watch.frames[index]), commits: watch.commits };
+  return { intervals: watch.frames.slice(1).map((stamp, index) => stamp - watch.frames[index]), commits: watch.commits, moves: watch.moves };
 }
 
 /** Scrolls the viewport `count` times, a frame apart; answers the scroll events seen and the commits made. */
 export async function scrollViewport(count: number): Promise<{ scrolls: number; commits: number }> {
+  // At full size the canvas is far wider and taller than the viewport.
+  const zoom = document.querySelector<HTMLSelectElement>('select[aria-label="Flow zoom"]')!;
+  zoom.value = "1";
+  zoom.dispatchEvent(new Event("change", { bubbles: true }));
+  await nextFrame();
   const viewport = document.querySelector<HTMLElement>(".flow-viewport")!;
   let scrolls = 0;
   const seen = () => void (scrolls += 1);
