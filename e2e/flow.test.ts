@@ -1,34 +1,19 @@
 // The Flow node editor through the built application: real window, real pointer input over the
 // DevTools protocol, real audio and a WAV imported through a scripted file dialog; screenshots
 // of its states at both window sizes are kept for the developer.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { readSwitches } from "../desktop/host/app";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ScriptedDialogs } from "../desktop/host/dialog";
 import { ScriptedShell } from "../desktop/host/shell";
-import type * as Main from "../desktop/main";
-import { startState } from "../desktop/services";
-import { studioServices } from "../desktop/studio-services";
 import { makeNode, type FlowGraph } from "../src/domain/graph";
-import { buildApp } from "../test/built-app";
-import { browserGone } from "../test/host-fixture";
+import { startBuiltWindow, type BuiltWindow } from "../test/built-window";
 
 const folder = mkdtempSync(join(tmpdir(), "ondrel-flow-"));
-const SHOTS = join(".tmp", "flow-shots");
 const dialogs = new ScriptedDialogs();
-let app: Main.RunningApp;
-let built: string | undefined;
-
-async function evaluate<T>(expression: string): Promise<T> {
-  const answer = (await app.window.cdp.send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true, userGesture: true }, app.window.pageSession)) as {
-    result: { value?: unknown };
-    exceptionDetails?: { text: string; exception?: { description?: string } };
-  };
-  if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text);
-  return answer.result.value as T;
-}
+let window: BuiltWindow;
+const evaluate = <T>(expression: string) => window.evaluate<T>(expression);
 
 // Controls found by their accessible names, inside the editor.
 const DRIVER = `globalThis.flow = {
@@ -64,21 +49,14 @@ const frame = () => evaluate(`new Promise((done) => requestAnimationFrame(() => 
 const graph = () => flow<FlowGraph>("graph()");
 
 async function mouse(type: "mousePressed" | "mouseMoved" | "mouseReleased", x: number, y: number): Promise<void> {
-  await app.window.cdp.send("Input.dispatchMouseEvent", { type, x, y, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1 }, app.window.pageSession);
+  await window.app.window.cdp.send("Input.dispatchMouseEvent", { type, x, y, button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1 }, window.app.window.pageSession);
 }
 
+/** Both window sizes with the workspace scrolled to its top; then back to the larger. */
 async function screenshot(name: string): Promise<void> {
-  for (const [width, height] of [
-    [1440, 900],
-    [1100, 720],
-  ]) {
-    await app.window.cdp.send("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false }, app.window.pageSession);
-    await evaluate(`document.querySelector(".flow-workspace").scrollIntoView({ block: "start" })`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const shot = (await app.window.cdp.send("Page.captureScreenshot", { format: "png" }, app.window.pageSession)) as { data: string };
-    writeFileSync(join(SHOTS, `${name}-${width}x${height}.png`), Buffer.from(shot.data, "base64"));
-  }
-  await app.window.cdp.send("Emulation.setDeviceMetricsOverride", { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false }, app.window.pageSession);
+  await evaluate(`document.querySelector(".flow-workspace").scrollIntoView({ block: "start" })`);
+  await window.screenshot(name);
+  await window.app.window.cdp.send("Emulation.setDeviceMetricsOverride", { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false }, window.app.window.pageSession);
 }
 
 /** Half a second of a decaying 220 Hz tone, mono 16-bit at 48 kHz. */
@@ -102,30 +80,12 @@ function toneWav(): Buffer {
 }
 
 beforeAll(async () => {
-  built = await buildApp();
-  const dist = join(built, "dist");
-  mkdirSync(SHOTS, { recursive: true });
-  const main = (await import(join(dist, "desktop", "main.js"))) as typeof Main;
-  app = await main.startApp({
-    state: startState(),
-    userData: join(folder, "user-data"),
-    root: join(dist, "page"),
-    switches: readSwitches([]),
-    services: studioServices({ switches: readSwitches([]) }),
-    headless: true,
-    dialogs: () => dialogs,
-    shell: new ScriptedShell(),
-  });
-  await vi.waitFor(async () => expect(await evaluate<boolean>("typeof ondrelPage === 'object' && typeof desktop === 'object'")).toBe(true), { timeout: 30_000 });
-  await app.window.cdp.send("Emulation.setFocusEmulationEnabled", { enabled: true }, app.window.pageSession);
-  await evaluate("ondrelPage.started()");
+  window = await startBuiltWindow(folder, join(".tmp", "flow-shots"), dialogs, new ScriptedShell());
   await evaluate(DRIVER);
 }, 240_000);
 
 afterAll(async () => {
-  await app?.window.destroy();
-  await browserGone(folder);
-  for (const made of [folder, built]) if (made) rmSync(made, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+  await window?.close();
 });
 
 describe("the Flow editor in the built application", () => {
