@@ -93,9 +93,9 @@ describe("keys through the page", () => {
     key({ key: "Escape", code: "Escape" });
     expect(seen).toEqual([STOP_EVENT]);
     key({ key: "k", code: "KeyK", metaKey: true });
-    const palette = screen.getByRole("dialog", { name: "Command palette" });
+    const palette = screen.getByRole("dialog", { name: "Commands" });
     key({ key: "k", code: "KeyK", metaKey: true }, palette);
-    expect(screen.queryByRole("dialog", { name: "Command palette" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Commands" })).toBeNull();
   });
 });
 

@@ -13,6 +13,7 @@ import { errorMessage, useAppHandlers } from "./app-handlers";
 import { useEditing } from "./editing";
 import { ProjectAssetsDialog } from "../dialogs/assets/assets-dialog";
 import { ImportAudioDialog } from "../dialogs/import/import-dialog";
+import { CommandPalette } from "../dialogs/palette/command-palette";
 import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
 import { SettingsDialog } from "../dialogs/settings/settings-dialog";
 import { StarterLibraryDialog } from "../dialogs/starter/starter-library-dialog";
@@ -138,7 +139,7 @@ export function App(props: AppProps) {
         {flags.assets && <ProjectAssetsDialog {...regions.assets} />}
         {flags.importAudio && <ImportAudioDialog {...regions.importAudio} />}
         {page.variationsBank !== null && <VariationsDialog {...regions.variations!} />}
-        {flags.commandPalette && <NotBuiltDialog region="Command palette" props={regions.commandPalette} />}
+        {flags.commandPalette && <CommandPalette {...regions.commandPalette} />}
         {flags.settings && <SettingsDialog {...regions.settings} />}
         {flags.starterLibrary && <StarterLibraryDialog {...regions.starterLibrary} />}
         {flags.palettes && <PalettesDialog {...regions.palettes} />}
