@@ -14,6 +14,8 @@ import { useEditing } from "./editing";
 import { ProjectAssetsDialog } from "../dialogs/assets/assets-dialog";
 import { ImportAudioDialog } from "../dialogs/import/import-dialog";
 import { CommandPalette } from "../dialogs/palette/command-palette";
+import { GuidedPath } from "../dialogs/guide/guided-path";
+import { QuickGuide } from "../dialogs/guide/quick-guide";
 import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
 import { SettingsDialog } from "../dialogs/settings/settings-dialog";
 import { StarterLibraryDialog } from "../dialogs/starter/starter-library-dialog";
@@ -143,8 +145,8 @@ export function App(props: AppProps) {
         {flags.settings && <SettingsDialog {...regions.settings} />}
         {flags.starterLibrary && <StarterLibraryDialog {...regions.starterLibrary} />}
         {flags.palettes && <PalettesDialog {...regions.palettes} />}
-        {flags.quickGuide && <NotBuiltDialog region="Quick guide" props={regions.quickGuide} />}
-        {flags.guidedPath && <NotBuiltDialog region="Guided path" props={regions.guidedPath} />}
+        {flags.quickGuide && <QuickGuide {...regions.quickGuide} />}
+        {flags.guidedPath && <GuidedPath {...regions.guidedPath} />}
       </div>
     </WorkspaceServicesProvider>
   );
