@@ -1,10 +1,14 @@
 // @vitest-environment happy-dom
 // The command palette, the quick guide and the guided path through the mounted root component:
 // the stored step, the help button and the commands, and what the path's buttons do.
+// The render counter hooks into React, so it loads before React does.
+import { outsideRenderCounts, setAsideSubtrees } from "./render-counter";
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryStore, renderPage } from "../../../test/page-fixture";
 import type { KeyValueStore } from "./page-state";
+import { Transport } from "./transport";
+import { Waveform } from "../controls/waveform";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -122,4 +126,21 @@ describe("the palette in the page", () => {
     fireEvent.change(field("Search commands and sounds"), { target: { value: sound.name.toUpperCase() } });
     expect(document.querySelector('[aria-current="true"] .palette-result-label')!.textContent).toBe(sound.name);
   });
+});
+
+it("meter readings redraw neither the open palette nor the guided path bar", async () => {
+  const fixture = await renderPage();
+  await fixture.step(() => page().started());
+  fireEvent.click(button("Open quick guide"));
+  fireEvent.click(button("Start guided path"));
+  fireEvent.keyDown(document.body, { key: "k", code: "KeyK", ctrlKey: true, bubbles: true });
+  fireEvent.change(field("Search commands and sounds"), { target: { value: "go" } });
+  await fixture.step(() => fixture.engine.onMeter({ left: 0.1, right: 0.1, voices: 1 }));
+  setAsideSubtrees([Transport, Waveform]);
+  const before = outsideRenderCounts();
+  for (let index = 1; index <= 5; index++) await fixture.step(() => fixture.engine.onMeter({ left: 0.2 + index / 100, right: 0.1, voices: 1 }));
+  const drawn = [...outsideRenderCounts()].filter(([name, count]) => count > (before.get(name) ?? 0)).map(([name]) => name);
+  expect(drawn.sort()).toEqual(["App", "WorkspaceServicesProvider"]);
+  expect(bar()).not.toBeNull();
+  expect(screen.getByRole("dialog", { name: "Commands" })).toBeTruthy();
 });

@@ -1,5 +1,5 @@
 // The six-step bar across the foot of the window; it is not modal.
-import { useEffect } from "react";
+import { memo, useEffect } from "react";
 import type { GuidedPathProps } from "../../app/region-props";
 import { GUIDE_STEPS } from "./guide-steps";
 
@@ -17,7 +17,7 @@ function useGuideTarget(step: number): void {
   }, [step]);
 }
 
-export function GuidedPath({ step, setStep, close, action }: GuidedPathProps) {
+export const GuidedPath = memo(function GuidedPath({ step, setStep, close, action }: GuidedPathProps) {
   useGuideTarget(step);
   const shown = GUIDE_STEPS[step];
   const last = step === GUIDE_STEPS.length - 1;
@@ -47,4 +47,4 @@ export function GuidedPath({ step, setStep, close, action }: GuidedPathProps) {
       </div>
     </section>
   );
-}
+});

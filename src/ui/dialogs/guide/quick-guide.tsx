@@ -1,5 +1,5 @@
 // The studio's own help, offline: guides, glossary and shortcuts under one search.
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { QuickGuideProps } from "../../app/region-props";
 import { ModalDialog } from "../../controls/modal-dialog";
 import { GLOSSARY } from "./glossary";
@@ -73,7 +73,7 @@ function HelpContent({ tab, search }: { tab: HelpTab; search: string }) {
   );
 }
 
-export function QuickGuide({ close, start, step }: QuickGuideProps) {
+export const QuickGuide = memo(function QuickGuide({ close, start, step }: QuickGuideProps) {
   const [tab, setTab] = useState<HelpTab>("guides");
   const [search, setSearch] = useState("");
   return (
@@ -111,4 +111,4 @@ export function QuickGuide({ close, start, step }: QuickGuideProps) {
       <p className="caption">Use Settings for interface size, reduced motion, monitoring volume, and available output devices.</p>
     </ModalDialog>
   );
-}
+});

@@ -1,10 +1,10 @@
 // The keyboard-first way to reach anything: one search field over the command list.
-import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type KeyboardEvent } from "react";
 import type { CommandPaletteProps } from "../../app/region-props";
 import { ModalDialog } from "../../controls/modal-dialog";
 import { commandResults } from "./command-results";
 
-export function CommandPalette({ commands, close }: CommandPaletteProps) {
+export const CommandPalette = memo(function CommandPalette({ commands, close }: CommandPaletteProps) {
   const [query, setQuery] = useState("");
   const [highlight, setHighlight] = useState(0);
   const results = useMemo(() => commandResults(commands, query), [commands, query]);
@@ -79,4 +79,4 @@ export function CommandPalette({ commands, close }: CommandPaletteProps) {
       </footer>
     </ModalDialog>
   );
-}
+});
