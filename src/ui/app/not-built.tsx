@@ -14,15 +14,3 @@ export function NotBuilt<P>({ region, className }: NotBuiltProps<P>) {
     </section>
   );
 }
-
-/** A dialog's place: the one way out is its close button. */
-export function NotBuiltDialog<P extends { close(): void }>({ region, props }: NotBuiltProps<P>) {
-  return (
-    <section className="not-built" role="dialog" aria-label={region}>
-      {region}: not built yet.
-      <button type="button" onClick={() => props.close()}>
-        Close
-      </button>
-    </section>
-  );
-}
