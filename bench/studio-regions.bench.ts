@@ -1,38 +1,19 @@
 // The studio page in Chromium with 200 sounds of 20 tags each: keystroke to paint in
 // "Search sounds", sound cards drawn per meter reading, and 120 draft movements of
 // Decay and of a layer level with the timing chart and a 640-column waveform shown.
-import { readFileSync } from "node:fs";
-import { createProject, createSound, MAX_TAGS } from "../src/domain/model";
-import { launchAppPage } from "../test/chromium";
-import { testPlatform } from "../test/platform";
+import { MAX_TAGS } from "../src/domain/model";
 import { report, reportRuns } from "./reporter";
+import { libraryProject, openStudioPage, STUDIO_SCENARIOS as SCENARIOS } from "./studio-page";
 
-const SCENARIOS = "src/ui/app/studio.scenarios.tsx";
 const FRAME_MS = 16.7;
 const KEY_GAP_MS = 120;
-const MATERIALS = ["wood", "metal", "glass", "stone", "rubber"] as const;
-
-function libraryProject() {
-  const platform = testPlatform();
-  const project = createProject(platform, true);
-  project.sounds = Array.from({ length: 200 }, (_, i) => {
-    const sound = createSound(platform, MATERIALS[i % MATERIALS.length], `Sound ${i + 1} ${MATERIALS[i % MATERIALS.length]} hit`);
-    sound.tags = Array.from({ length: MAX_TAGS }, (_, t) => `tag-${(i * 7 + t) % 97}-${t}`);
-    return sound;
-  });
-  return project;
-}
 
 export default async function studioRegions(): Promise<void> {
   // The page ships React's production build.
   const mode = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
-  const session = await launchAppPage();
+  const session = await openStudioPage(libraryProject());
   try {
-    await session.page.setViewport({ width: 1440, height: 900 });
-    for (const sheet of ["src/ui/studio.css", "src/ui/app/app.css"]) await session.page.addStyleTag({ content: readFileSync(sheet, "utf8") });
-    await session.run(SCENARIOS, "showStudio", [libraryProject(), null]);
-
     await session.run(SCENARIOS, "watchSearch");
     // Narrowing, widening back to every card, and emptying the list, twice over.
     const keys = ["t", "a", "g", "-", "4", "2", "Backspace", "Backspace", "Backspace", "1", "Backspace", "Backspace"];

@@ -1,24 +1,11 @@
 // The starter library and the settings dialog through the real built application: the page
 // served on the private scheme with its starter content, the real audio engine, scripted
 // dialogs, and a relaunch on the same user-data folder.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { buildApp, launchBuiltApp, roadFolder, type RunningBuiltApp } from "../test/built-app";
+import { describe, expect, it } from "vitest";
+import type { RunningBuiltApp } from "../test/built-app";
+import { builtRoads } from "../test/built-roads";
 
 const DISCARD_CHANGES = 1;
-
-let built: string;
-const running: RunningBuiltApp[] = [];
-const folders: ReturnType<typeof roadFolder>[] = [];
-
-beforeAll(async () => {
-  built = await buildApp();
-}, 180_000);
-afterEach(async () => {
-  for (const app of running.splice(0)) if (app.child.exitCode === null) await app.kill();
-});
-afterAll(() => {
-  for (const folder of folders) folder.remove();
-});
 
 // Page-side helpers: controls found by their accessible names, values chosen the way the browser sends them.
 const HELPERS = `
@@ -34,19 +21,7 @@ const HELPERS = `
   true;
 `;
 
-async function launch(userData: string): Promise<RunningBuiltApp> {
-  const app = await launchBuiltApp(built, userData);
-  running.push(app);
-  await app.settled();
-  await app.evaluate(HELPERS);
-  return app;
-}
-
-function place(): ReturnType<typeof roadFolder> {
-  const folder = roadFolder();
-  folders.push(folder);
-  return folder;
-}
+const { place, launch } = builtRoads(HELPERS);
 
 const view = <T>(app: RunningBuiltApp, field: string) => app.evaluate<T>(`ondrelPage.view().${field}`);
 

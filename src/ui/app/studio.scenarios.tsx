@@ -74,10 +74,10 @@ const works: number[] = [];
  * the browser: to the end of the page's work for it (render, style, layout) and to the frame
  * painted after it.
  */
-export function watchSearch(): void {
+export function watchSearch(label = "Search sounds"): void {
   latencies.length = 0;
   works.length = 0;
-  const field = document.querySelector<HTMLInputElement>('input[aria-label="Search sounds"]')!;
+  const field = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
   field.focus();
   let start = 0;
   field.addEventListener("keydown", (event) => {
