@@ -3,10 +3,11 @@
 // The page is driven by its test hook, calling the handlers its controls call.
 import { existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { serializeProject } from "../src/domain/model";
 import type { Project } from "../src/domain/project-types";
-import { buildApp, launchBuiltApp, roadFolder, type RunningBuiltApp } from "../test/built-app";
+import type { RunningBuiltApp } from "../test/built-app";
+import { builtRoads } from "../test/built-roads";
 
 const CHECKPOINT = "recovery.ondrelkelto.json";
 const CLOSE_QUESTION = "Close Ondrel Kelto?";
@@ -14,32 +15,11 @@ const SAVE_PROJECT = 1;
 const CLOSE = 2;
 const DISCARD_CHANGES = 1;
 
-let built: string;
-const running: RunningBuiltApp[] = [];
-const folders: ReturnType<typeof roadFolder>[] = [];
-
-beforeAll(async () => {
-  built = await buildApp();
-}, 180_000);
-afterEach(async () => {
-  for (const app of running.splice(0)) if (app.child.exitCode === null) await app.kill();
-});
-afterAll(() => {
-  for (const folder of folders) folder.remove();
-});
+const roads = builtRoads();
 
 async function road(): Promise<{ userData: string; folder: string; launch(): Promise<RunningBuiltApp> }> {
-  const place = roadFolder();
-  folders.push(place);
-  return {
-    ...place,
-    async launch() {
-      const app = await launchBuiltApp(built, place.userData);
-      running.push(app);
-      await app.settled();
-      return app;
-    },
-  };
+  const place = roads.place();
+  return { ...place, launch: () => roads.launch(place.userData) };
 }
 
 const view = <T>(app: RunningBuiltApp, expression: string) => app.evaluate<T>(`(() => { const view = ondrelPage.view(); return ${expression}; })()`);
