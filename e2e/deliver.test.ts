@@ -78,8 +78,10 @@ async function queue(label: RegExp, finalState = "completed"): Promise<{ job: Jo
   const destination = mkdtempSync(join(folder, "exports-"));
   dialogs.answer("chooseFolder", destination);
   const before = (await evaluate<JobRecord[]>("desktop.listJobs()")).length;
-  const button = await evaluate<string>(`ui.controls().find((element) => element.classList.contains("deliver-export")).textContent`);
-  expect(button).toMatch(label);
+  // The label follows the target chosen just before; a loaded machine may draw it a little later.
+  const exportLabel = () => evaluate<string>(`ui.controls().find((element) => element.classList.contains("deliver-export")).textContent`);
+  await expect.poll(exportLabel, { timeout: 10_000 }).toMatch(label);
+  const button = await exportLabel();
   await ui(`click(${JSON.stringify(button)})`);
   await expect.poll(() => evaluate<JobRecord[]>("desktop.listJobs()").then((jobs) => jobs.length), { timeout: 10_000 }).toBe(before + 1);
   await expect.poll(() => evaluate<JobRecord[]>("desktop.listJobs()").then((jobs) => jobs.at(-1)!.state), { timeout: 90_000 }).toBe(finalState);
