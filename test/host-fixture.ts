@@ -83,7 +83,8 @@ export async function startHost(files: Record<string, string> = {}, services: Pa
 /** Runs the package's build script with its output in `dist` (page, main process and delivery worker) instead of the package's own. */
 export function buildInto(dist: string): void {
   const script = (JSON.parse(readFileSync("package.json", "utf8")) as { scripts: { build: string } }).scripts.build;
-  const moved = script.replace("vite build", `vite build --outDir ${join(dist, "page")}`).replaceAll("dist/desktop", join(dist, "desktop"));
+  // Beside other builds of this project in the same run: each writes a folder of its own, so Vite's one-build lock is bypassed.
+  const moved = script.replace("vite build", `vite build --bypass-lock --outDir ${join(dist, "page")}`).replaceAll("dist/desktop", join(dist, "desktop"));
   if (/(^|[ =])dist\//.test(moved)) throw new Error(`The build script still writes into the package: ${moved}`);
   execFileSync("sh", ["-c", moved], { stdio: "ignore", env: { ...process.env, PATH: `${join(process.cwd(), "node_modules/.bin")}:${process.env.PATH}` } });
 }
