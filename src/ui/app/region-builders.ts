@@ -36,12 +36,12 @@ import type {
 } from "./region-props";
 import type { DesktopBridge } from "./bridge";
 import { createElement } from "react";
-import { NotBuilt } from "./not-built";
 import { soundRegionHandlers } from "./sound-handlers";
 import { decodeMediaBank } from "../../audio/media";
 import { buildCommands } from "./commands";
 import { FlowEditor } from "../workspaces/flow/FlowEditor";
 import { flowMaster, flowPreview } from "../workspaces/flow/FlowWorkspace";
+import { RecordedActionPanel } from "../workspaces/recorded-action/recorded-action-panel";
 
 export interface RegionInputs {
   page: PageState;
@@ -176,7 +176,7 @@ export function buildRegionProps(inputs: RegionInputs) {
   const shape: ShapeProps = {
     ...soundRegion,
     duplicateSound: sounds.duplicateSound,
-    recordedAction: createElement(NotBuilt<RecordedActionPanelProps>, { region: "Recorded action panel", className: "panel", props: recordedAction }),
+    recordedAction: createElement(RecordedActionPanel, recordedAction),
   };
   const inspector: InspectorProps = { ...soundRegion, renameSound: sounds.renameSound };
   const flowShell: FlowRegionProps = { ...soundRegion, editor: null };
