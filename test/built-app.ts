@@ -48,9 +48,17 @@ export interface RunningBuiltApp {
   exited: Promise<number | null>;
   /** Evaluates an expression in the page (awaiting a promise); answers its JSON value. */
   evaluate<T = unknown>(expression: string): Promise<T>;
-  /** Queues the answer of the next dialog of that kind. */
-  answer<K extends keyof Dialogs>(kind: K, value: Awaited<ReturnType<Dialogs[K]>>): Promise<void>;
+  /** Queues the answer of the next dialog of that kind; a held one waits for `release`. */
+  answer<K extends keyof Dialogs>(kind: K, value: Awaited<ReturnType<Dialogs[K]>>, held?: boolean): Promise<void>;
+  /** Lets the oldest held answer of that kind through. */
+  release(kind: keyof Dialogs): Promise<void>;
+  /** Sends a protocol command to the window's page. */
+  cdp<T = unknown>(method: string, params?: Record<string, unknown>): Promise<T>;
+  /** Presses a key as the keyboard does: the physical key's code, the modifiers held. */
+  press(key: string, code: string, modifiers?: Modifier[]): Promise<void>;
   screenshot(name: string): Promise<void>;
+  /** Screenshots at both window sizes the studio is laid out for, named `<name>-<width>x<height>`. */
+  screenshots(name: string): Promise<void>;
   /** Asks the window to close, as the window's close button does. */
   requestClose(): Promise<void>;
   /** Waits until the page has mounted and its start-up request has settled. */
@@ -58,6 +66,15 @@ export interface RunningBuiltApp {
   /** kill -9 of the main process; settles once its browser is gone too. */
   kill(): Promise<void>;
 }
+
+export type Modifier = "alt" | "ctrl" | "meta" | "shift";
+const MODIFIER_BITS: Record<Modifier, number> = { alt: 1, ctrl: 2, meta: 4, shift: 8 };
+
+/** The window sizes every screen is checked at. */
+export const WINDOW_SIZES = [
+  [1440, 900],
+  [1100, 720],
+] as const;
 
 /** Starts the built program on the user-data folder. */
 export async function launchBuiltApp(built: string, userData: string): Promise<RunningBuiltApp> {
@@ -102,10 +119,27 @@ export async function launchBuiltApp(built: string, userData: string): Promise<R
     exited,
     dialogCalls: () => lines.filter((line) => line.startsWith("dialog ")).map((line) => JSON.parse(line.slice(7)) as DialogCall),
     evaluate: async <T,>(expression: string) => (await command({ evaluate: expression })) as T,
-    answer: async (kind, value) => void (await command({ answer: { kind, value } })),
+    answer: async (kind, value, held = false) => void (await command({ answer: { kind, value, held } })),
+    release: async (kind) => void (await command({ release: kind })),
+    cdp: async <T,>(method: string, params: Record<string, unknown> = {}) => (await command({ cdp: { method, params } })) as T,
+    press: async (key, code, modifiers = []) => {
+      const bits = modifiers.reduce((sum, modifier) => sum + MODIFIER_BITS[modifier], 0);
+      const text = key.length === 1 && !modifiers.some((modifier) => modifier === "ctrl" || modifier === "meta") ? key : undefined;
+      await app.cdp("Input.dispatchKeyEvent", { type: text ? "keyDown" : "rawKeyDown", key, code, modifiers: bits, text });
+      await app.cdp("Input.dispatchKeyEvent", { type: "keyUp", key, code, modifiers: bits });
+    },
     screenshot: async (name) => {
       mkdirSync(SCREENSHOTS, { recursive: true });
       await command({ screenshot: join(SCREENSHOTS, `${name}.png`) });
+    },
+    screenshots: async (name) => {
+      // The larger size last: the window is left as the roads expect it.
+      for (const [width, height] of [...WINDOW_SIZES].reverse()) {
+        await app.cdp("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false });
+        // Two frames: the layout of the new size is drawn before the capture.
+        await app.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))");
+        await app.screenshot(`${name}-${width}x${height}`);
+      }
     },
     requestClose: async () => void (await command({ close: true })),
     settled: async () => {

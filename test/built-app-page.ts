@@ -1,0 +1,64 @@
+// What a person does in the built application's window: controls found by their accessible
+// names and pressed with the real mouse, values typed the way the browser sends them.
+import type { RunningBuiltApp } from "./built-app";
+
+const HELPERS = `
+  globalThis.spoken = (element) => {
+    const copy = element.cloneNode(true);
+    copy.querySelectorAll("[aria-hidden=true]").forEach((hidden) => hidden.remove());
+    return (element.getAttribute("aria-label") ?? copy.textContent).trim();
+  };
+  globalThis.byName = (name, selector = "button", scope = document) => {
+    const found = [...scope.querySelectorAll(selector)].find((element) => spoken(element) === name && element.getClientRects().length > 0);
+    if (!found) throw new Error("No control " + name);
+    return found;
+  };
+  globalThis.typeInto = (element, text) => {
+    const prototype = element.tagName === "SELECT" ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+    Object.getOwnPropertyDescriptor(prototype, "value").set.call(element, text);
+    element.dispatchEvent(new Event("input", { bubbles: true }));
+    element.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+  globalThis.centre = (element) => {
+    element.scrollIntoView({ block: "center", inline: "center" });
+    const box = element.getBoundingClientRect();
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, disabled: !!element.disabled };
+  };
+  true;
+`;
+
+/** Gives the window the focus a person's window has and installs the page helpers. */
+export async function preparePage(app: RunningBuiltApp): Promise<void> {
+  await app.cdp("Emulation.setFocusEmulationEnabled", { enabled: true });
+  await app.evaluate(HELPERS);
+}
+
+/** Presses, with the mouse, the element the page expression finds. */
+export async function clickOn(app: RunningBuiltApp, element: string): Promise<void> {
+  const { x, y, disabled } = await app.evaluate<{ x: number; y: number; disabled: boolean }>(`centre(${element})`);
+  if (disabled) throw new Error(`${element} is disabled`);
+  await app.cdp("Input.dispatchMouseEvent", { type: "mouseMoved", x, y });
+  await app.cdp("Input.dispatchMouseEvent", { type: "mousePressed", x, y, button: "left", clickCount: 1 });
+  await app.cdp("Input.dispatchMouseEvent", { type: "mouseReleased", x, y, button: "left", clickCount: 1 });
+}
+
+/** Presses the button of that accessible name (inside the scope's selector, if given). */
+export function click(app: RunningBuiltApp, name: string, scope?: string): Promise<void> {
+  return clickOn(app, `byName(${JSON.stringify(name)}, "button"${scope ? `, document.querySelector(${JSON.stringify(scope)})` : ""})`);
+}
+
+/** Drags a range input from its value through the steps to the last one and releases it, as the pointer does. */
+export async function drag(app: RunningBuiltApp, slider: string, values: number[]): Promise<void> {
+  await app.evaluate(`${slider}.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }))`);
+  for (const value of values) {
+    await app.evaluate(`typeInto(${slider}, ${JSON.stringify(String(value))})`);
+    await nextFrame(app);
+  }
+  await app.evaluate(`${slider}.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }))`);
+  await nextFrame(app);
+}
+
+export const nextFrame = (app: RunningBuiltApp) => app.evaluate("new Promise((done) => requestAnimationFrame(() => setTimeout(() => done(true), 0)))");
+
+/** The text of the first element the selector finds, or null. */
+export const textOf = (app: RunningBuiltApp, selector: string) => app.evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
