@@ -89,10 +89,10 @@ export function RecordedActionPanel(props: RecordedActionPanelProps) {
 
   const info = ACTION_INFO.get(action.action);
   return (
-    <section className="region recorded-action" aria-label="Object & action">
-      <div className="region-title">
+    <section className="panel recorded-action" aria-label="Object & action">
+      <div className="panel-head">
         <h3>Object & action</h3>
-        <span className="pill">RECORDED + SYNTHESIZED</span>
+        <span className="badge">RECORDED + SYNTHESIZED</span>
       </div>
       <div className="action-choice" role="group" aria-label="Recorded action">
         {ACTIONS.map((name) => (
