@@ -75,6 +75,9 @@ describe("keys, transport and banners in the built application", () => {
     await poll(() => textOf(app, ".play-state strong")).toBe("Playing");
     await poll(() => textOf(app, ".play-state span")).toMatch(/^\d+ active voices?$/);
     await poll(() => textOf(app, ".meter-caption span:last-child")).toMatch(/^-?\d+\.\d dBFS$/);
+    // The meter moves: its reading changes while the sound plays.
+    const first = await textOf(app, ".meter-caption span:last-child");
+    await poll(() => textOf(app, ".meter-caption span:last-child")).toSatisfy((text: string | null) => text !== first && /^-?\d+\.\d dBFS$/.test(text ?? ""));
     expect(await textOf(app, ".engine-button")).toBe("48 kHz");
     await app.screenshots("keys-playing");
     // Space with a voice sounding stops everything.
