@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Project } from "../src/domain/project-types";
 import { buildApp, launchBuiltApp, roadFolder, type RunningBuiltApp } from "../test/built-app";
-import { click, clickOn, preparePage, textOf } from "../test/built-app-page";
+import { click, clickOn, heard as heardOnMeter, preparePage, textOf } from "../test/built-app-page";
 
 const KITS = "[aria-label=Kits]";
 const SAVED = "Project saved. A previous save is kept as a backup.";
@@ -33,15 +33,10 @@ const press = (name: string) => click(app, name, KITS);
 const shows = (name: string) => app.evaluate<boolean>(`[...document.querySelectorAll("${KITS} button")].some((button) => spoken(button) === ${JSON.stringify(name)})`);
 const kitsOf = async () => (await app.evaluate<Project>("ondrelPage.view().project")).studio;
 
-const level = () => app.evaluate<number>("Math.max(ondrelPage.view().meter.left, ondrelPage.view().meter.right)");
-
-/** Waits for a silent output, runs the gesture, and sees its play on the transport meter. */
+/** Waits for a silent output, then sees the gesture's play on the transport meter. */
 async function heard(gesture: () => Promise<void>): Promise<void> {
-  // A finished voice may still be counted a while after its output fell silent.
-  await poll(level, 15_000).toBe(0);
-  await gesture();
-  await poll(level).toBeGreaterThan(0);
-  expect(await view<number>("meter.voices")).toBeGreaterThan(0);
+  await poll(() => textOf(app, ".meter-caption span:last-child"), 15_000).toBe("−∞ dBFS");
+  await heardOnMeter(app, gesture);
 }
 
 async function chooseTemplate(label: string): Promise<void> {

@@ -1,5 +1,6 @@
 // What a person does in the built application's window: controls found by their accessible
 // names and pressed with the real mouse, values typed the way the browser sends them.
+import { expect } from "vitest";
 import type { RunningBuiltApp } from "./built-app";
 
 const HELPERS = `
@@ -19,10 +20,26 @@ const HELPERS = `
     element.dispatchEvent(new Event("input", { bubbles: true }));
     element.dispatchEvent(new Event("change", { bubbles: true }));
   };
-  globalThis.centre = (element) => {
+  // The browser finds what a pointer hits in the last frame it drew: a scroll has to be drawn first.
+  globalThis.centre = async (element) => {
     element.scrollIntoView({ block: "center", inline: "center" });
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     const box = element.getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2, disabled: !!element.disabled };
+  };
+  // Every reading the transport shows counts, however brief the sound: a poll from outside
+  // the page may fall between two readings.
+  globalThis.watchMeter = () => {
+    const seen = (globalThis.meterSeen = { level: false, voices: false });
+    globalThis.meterObserver?.disconnect();
+    const transport = document.querySelector(".transport");
+    const note = () => {
+      if (!transport.querySelector(".meter-caption span:last-child").textContent.includes("∞")) seen.level = true;
+      if (/active voice/.test(transport.querySelector(".play-state span").textContent)) seen.voices = true;
+    };
+    globalThis.meterObserver = new MutationObserver(note);
+    meterObserver.observe(transport, { subtree: true, childList: true, characterData: true, attributes: true });
+    return true;
   };
   true;
 `;
@@ -62,3 +79,11 @@ export const nextFrame = (app: RunningBuiltApp) => app.evaluate("new Promise((do
 
 /** The text of the first element the selector finds, or null. */
 export const textOf = (app: RunningBuiltApp, selector: string) => app.evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
+
+/** Runs the gesture and sees it sound on the transport meter: a level and a voice count. */
+export async function heard(app: RunningBuiltApp, gesture: () => Promise<void>): Promise<void> {
+  await app.evaluate("watchMeter()");
+  await gesture();
+  // The first play opens the audio engine, which a loaded machine takes a while to do.
+  await expect.poll(() => app.evaluate("meterSeen"), { timeout: 30_000, interval: 50 }).toEqual({ level: true, voices: true });
+}
