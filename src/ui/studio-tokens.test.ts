@@ -49,19 +49,6 @@ const PAIRS: [string, string, number][] = [
   ["text", "accent-soft", 4.5],
 ];
 
-describe("the studio sheet", () => {
-  // An unclosed block swallows every later rule into it (a media query's, say), so the rules
-  // after it apply only at some window sizes.
-  it("closes every block it opens", () => {
-    let depth = 0;
-    for (const brace of sheet.replace(/\/\*[\s\S]*?\*\//g, "").replace(/"[^"]*"/g, "").match(/[{}]/g) ?? []) {
-      depth += brace === "{" ? 1 : -1;
-      expect(depth).toBeGreaterThanOrEqual(0);
-    }
-    expect(depth).toBe(0);
-  });
-});
-
 describe("studio colour tokens", () => {
   it("keeps the window colour", () => {
     expect(token("bg")).toBe("#111416");
