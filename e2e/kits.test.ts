@@ -1,31 +1,19 @@
 // The Kits workspace through the built application: kits from templates, the two demos, the
 // fixed replay, variants and a snapshot, each play on the transport meter; then saved to a
 // real file and opened again.
-import { mkdirSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import type { Project } from "../src/domain/project-types";
-import { buildApp, launchBuiltApp, roadFolder, type RunningBuiltApp } from "../test/built-app";
-import { click, clickOn, heard as heardOnMeter, preparePage, textOf } from "../test/built-app-page";
+import type { RunningBuiltApp } from "../test/built-app";
+import { builtAppForFile, click, clickOn, heard as heardOnMeter, textOf } from "../test/built-app-page";
 
 const KITS = "[aria-label=Kits]";
 const SAVED = "Project saved. A previous save is kept as a backup.";
 
-let built: string;
+const road = builtAppForFile();
 let app: RunningBuiltApp;
-const place = roadFolder();
-
-beforeAll(async () => {
-  built = await buildApp();
-  app = await launchBuiltApp(built, place.userData);
-  await app.settled();
-  await preparePage(app);
-}, 180_000);
-afterAll(async () => {
-  if (app?.child.exitCode === null) await app.kill();
-  place.remove();
-  rmSync(built, { recursive: true, force: true });
-});
+beforeAll(() => void (app = road.app));
 
 const view = <T>(field: string) => app.evaluate<T>(`ondrelPage.view().${field}`);
 const poll = <T>(read: () => Promise<T>, timeout = 10_000) => expect.poll(read, { timeout, interval: 25 });
@@ -94,8 +82,8 @@ it("makes an interface kit and plays it through its demo, replay, variants and s
     ["interface", 8, 1],
     ["inventory", 8, 0],
   ]);
-  const file = join(place.folder, "Kits", "kits.ondrelkelto.json");
-  mkdirSync(join(place.folder, "Kits"));
+  const file = join(road.folder, "Kits", "kits.ondrelkelto.json");
+  mkdirSync(join(road.folder, "Kits"));
   await app.answer("saveFile", file);
   await app.press("s", "KeyS", ["ctrl"]);
   await poll(() => view<string>("statusText")).toBe(SAVED);

@@ -1,29 +1,16 @@
 // The recorded-action panel through the built application: the study project from the top
 // bar's menu, the level-matched comparison through the real engine and meter, a blind test to
 // its choice, and a Speed drag that is one revision and one undo.
-import { rmSync } from "node:fs";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { buildApp, launchBuiltApp, roadFolder, type RunningBuiltApp } from "../test/built-app";
-import { click, drag, preparePage, textOf } from "../test/built-app-page";
+import { beforeAll, expect, it } from "vitest";
+import type { RunningBuiltApp } from "../test/built-app";
+import { builtAppForFile, click, drag, textOf } from "../test/built-app-page";
 
 const DISCARD_CHANGES = 1;
 const PANEL = "[aria-label='Object & action']";
 
-let built: string;
+const road = builtAppForFile();
 let app: RunningBuiltApp;
-const place = roadFolder();
-
-beforeAll(async () => {
-  built = await buildApp();
-  app = await launchBuiltApp(built, place.userData);
-  await app.settled();
-  await preparePage(app);
-}, 180_000);
-afterAll(async () => {
-  if (app?.child.exitCode === null) await app.kill();
-  place.remove();
-  rmSync(built, { recursive: true, force: true });
-});
+beforeAll(() => void (app = road.app));
 
 const view = <T>(field: string) => app.evaluate<T>(`ondrelPage.view().${field}`);
 const poll = <T>(read: () => Promise<T>, timeout = 10_000) => expect.poll(read, { timeout, interval: 50 });

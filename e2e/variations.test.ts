@@ -1,32 +1,19 @@
 // The variations and palettes dialogs through the built application: a bank of takes made,
 // kept, regenerated, auditioned on the meter and sent to Deliver; a new palette dragged,
 // applied to every compatible sound and undone.
-import { rmSync } from "node:fs";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { beforeAll, expect, it } from "vitest";
 import { currentRevision } from "../src/domain/model";
 import type { Project } from "../src/domain/project-types";
 import { canInherit } from "../src/domain/resolve";
-import { buildApp, launchBuiltApp, roadFolder, type RunningBuiltApp } from "../test/built-app";
-import { click, clickOn, drag, preparePage, textOf } from "../test/built-app-page";
+import type { RunningBuiltApp } from "../test/built-app";
+import { builtAppForFile, click, clickOn, drag, textOf } from "../test/built-app-page";
 
 const VARIATIONS = "[role=dialog][aria-label='Sound variations']";
 const PALETTES = "[role=dialog][aria-label='Sound palettes']";
 
-let built: string;
+const road = builtAppForFile();
 let app: RunningBuiltApp;
-const place = roadFolder();
-
-beforeAll(async () => {
-  built = await buildApp();
-  app = await launchBuiltApp(built, place.userData);
-  await app.settled();
-  await preparePage(app);
-}, 180_000);
-afterAll(async () => {
-  if (app?.child.exitCode === null) await app.kill();
-  place.remove();
-  rmSync(built, { recursive: true, force: true });
-});
+beforeAll(() => void (app = road.app));
 
 const view = <T>(field: string) => app.evaluate<T>(`ondrelPage.view().${field}`);
 const project = () => app.evaluate<Project>("ondrelPage.view().project");

@@ -1,7 +1,8 @@
 // What a person does in the built application's window: controls found by their accessible
 // names and pressed with the real mouse, values typed the way the browser sends them.
-import { expect } from "vitest";
-import type { RunningBuiltApp } from "./built-app";
+import { rmSync } from "node:fs";
+import { afterAll, beforeAll, expect } from "vitest";
+import { buildApp, launchBuiltApp, roadFolder, type RunningBuiltApp } from "./built-app";
 
 const HELPERS = `
   globalThis.spoken = (element) => {
@@ -86,4 +87,29 @@ export async function heard(app: RunningBuiltApp, gesture: () => Promise<void>):
   await gesture();
   // The first play opens the audio engine, which a loaded machine takes a while to do.
   await expect.poll(() => app.evaluate("meterSeen"), { timeout: 30_000, interval: 50 }).toEqual({ level: true, voices: true });
+}
+
+/** A file's one built application on a fresh folder: built, started and settled before its tests, gone after. */
+export function builtAppForFile(): { readonly app: RunningBuiltApp; readonly folder: string } {
+  const place = roadFolder();
+  let built = "";
+  let app: RunningBuiltApp | undefined;
+  beforeAll(async () => {
+    built = await buildApp();
+    app = await launchBuiltApp(built, place.userData);
+    await app.settled();
+    await preparePage(app);
+  }, 180_000);
+  afterAll(async () => {
+    if (app?.child.exitCode === null) await app.kill();
+    place.remove();
+    if (built) rmSync(built, { recursive: true, force: true });
+  });
+  return {
+    get app() {
+      if (!app) throw new Error("The application has not started.");
+      return app;
+    },
+    folder: place.folder,
+  };
 }
