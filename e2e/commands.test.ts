@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serializeProject } from "../src/domain/model";
 import type { Project } from "../src/domain/project-types";
-import { buildApp, launchBuiltApp, roadFolder, WINDOW_SIZES, type RunningBuiltApp } from "../test/built-app";
+import { buildApp, launchBuiltApp, roadFolder, type RunningBuiltApp } from "../test/built-app";
 import { click, drag, preparePage, textOf } from "../test/built-app-page";
 
 const CHECKPOINT = "recovery.ondrelkelto.json";
@@ -26,11 +26,43 @@ afterAll(async () => {
   rmSync(built, { recursive: true, force: true });
 });
 
+// Clipping lasts only while the peak does: to capture it, the meter's readings are held back
+// from the moment the transport shows it until both sizes are taken.
+const METER_HOLD = `(() => {
+  const Node = AudioWorkletNode;
+  const made = [];
+  window.AudioWorkletNode = class extends Node {
+    constructor(context, name, options) {
+      super(context, name, options);
+      made.push({ name, node: this });
+    }
+  };
+  globalThis.holdMeterOnClipping = () => new Promise((done) => {
+    const port = made.find((entry) => entry.name === "ondrel-meter").node.port;
+    const transport = document.querySelector(".transport");
+    const check = () => {
+      if (!transport.querySelector(".meter.clipping")) return;
+      watcher.disconnect();
+      clearTimeout(timer);
+      const handler = port.onmessage;
+      port.onmessage = null;
+      globalThis.releaseMeter = () => void (port.onmessage = handler);
+      done(true);
+    };
+    const watcher = new MutationObserver(check);
+    const timer = setTimeout(() => (watcher.disconnect(), done(false)), 20000);
+    watcher.observe(transport, { subtree: true, childList: true, characterData: true, attributes: true });
+    check();
+  });
+  return true;
+})()`;
+
 async function launch(): Promise<RunningBuiltApp> {
   const app = await launchBuiltApp(built, place.userData);
   running.push(app);
   await app.settled();
   await preparePage(app);
+  await app.evaluate(METER_HOLD);
   return app;
 }
 
@@ -90,15 +122,12 @@ describe("keys, transport and banners in the built application", () => {
     await drag(app, `byName("Monitoring volume", "input[type=range]")`, [1]);
     await enter(app, `byName("Flow output gain exact value", "input[type=number]")`, "6");
     await blur(app);
-    for (const [width, height] of WINDOW_SIZES) {
-      await app.cdp("Emulation.setDeviceMetricsOverride", { width, height, deviceScaleFactor: 1, mobile: false });
-      await app.press(" ", "Space");
-      await poll(() => app.evaluate<boolean>("!!document.querySelector('.meter.clipping')")).toBe(true);
-      await app.screenshot(`keys-clipping-${width}x${height}`);
-      await app.press(" ", "Space", ["shift"]);
-      await poll(() => view<number>(app, "meter.voices")).toBe(0);
-    }
-    await app.cdp("Emulation.setDeviceMetricsOverride", { width: 1440, height: 900, deviceScaleFactor: 1, mobile: false });
+    await app.press(" ", "Space");
+    expect(await app.evaluate("holdMeterOnClipping()")).toBe(true);
+    await app.screenshots("keys-clipping");
+    await app.evaluate("releaseMeter()");
+    await app.press(" ", "Space", ["shift"]);
+    await poll(() => view<number>(app, "meter.voices")).toBe(0);
     await app.evaluate(`[...document.querySelectorAll(".sound-card")].find((card) => card.textContent.includes("Warm wood")).click()`);
   });
 

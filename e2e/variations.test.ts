@@ -52,7 +52,7 @@ it("makes six takes from the assets dialog, keeps two through a regeneration, au
   await click(app, "Regenerate unaccepted", VARIATIONS);
   await poll(() => cards()).toBe(24);
   expect((await takes()).slice(0, 2)).toEqual(before.slice(0, 2));
-  await app.evaluate(`document.querySelector("${VARIATIONS} .dialog-head").scrollIntoView({ block: "start" })`);
+  await app.evaluate(`(document.querySelector(${JSON.stringify(VARIATIONS)}).scrollTop = 0)`);
   await app.screenshots("variations-24-takes");
 
   await click(app, "Deliver accepted variants ↗", VARIATIONS);
