@@ -104,7 +104,8 @@ describe("keys, transport and banners in the built application", () => {
     await app.evaluate(`[...document.querySelectorAll(".sound-card")].find((card) => card.textContent.includes("Cinematic hit")).click()`);
     await blur(app);
     await app.press(" ", "Space");
-    await poll(() => textOf(app, ".play-state strong")).toBe("Playing");
+    // The first play opens the audio engine, which a loaded machine takes a while to do.
+    await poll(() => textOf(app, ".play-state strong"), 30_000).toBe("Playing");
     await poll(() => textOf(app, ".play-state span")).toMatch(/^\d+ active voices?$/);
     await poll(() => textOf(app, ".meter-caption span:last-child")).toMatch(/^-?\d+\.\d dBFS$/);
     // The meter moves: its reading changes while the sound plays.

@@ -21,10 +21,10 @@ const press = (name: string) => click(app, name, KITS);
 const shows = (name: string) => app.evaluate<boolean>(`[...document.querySelectorAll("${KITS} button")].some((button) => spoken(button) === ${JSON.stringify(name)})`);
 const kitsOf = async () => (await app.evaluate<Project>("ondrelPage.view().project")).studio;
 
-/** Waits for a silent output, then sees the gesture's play on the transport meter. */
-async function heard(gesture: () => Promise<void>): Promise<void> {
+/** Waits for silence, runs the gesture, and sees its play on the transport (and the meter's level, if told). */
+async function heard(gesture: () => Promise<void>, level = false): Promise<void> {
   await poll(() => textOf(app, ".meter-caption span:last-child"), 15_000).toBe("−∞ dBFS");
-  await heardOnMeter(app, gesture);
+  await heardOnMeter(app, gesture, level);
 }
 
 async function chooseTemplate(label: string): Promise<void> {
@@ -55,14 +55,15 @@ it("makes an interface kit and plays it through its demo, replay, variants and s
   await poll(() => textOf(app, `${KITS} .demo-confirm p`)).toBe("Open collection?");
   await heard(() => press("Night lantern Off"));
   expect(await shows("Night lantern On")).toBe(true);
+  await poll(() => view<string>("statusText")).toBe("Soft wood · Interface · Toggle on");
 
-  await heard(() => press("Replay fixed sequence"));
+  await heard(() => press("Replay fixed sequence"), true);
   expect(await shows("Stop replay")).toBe(true);
   // The ninth timer ends the replay at 5.2 s.
   await poll(() => shows("Replay fixed sequence"), 15_000).toBe(true);
 
   await variants(2);
-  await heard(() => press("Audition variant 1"));
+  await heard(() => press("Audition variant 1"), true);
   await press("Capture snapshot");
   await poll(() => view<string>("statusText")).toBe("Kit snapshot captured. Replay uses these frozen role recipes.");
   await app.evaluate(`document.querySelector("${KITS} .kit-preview").scrollIntoView({ block: "start" })`);

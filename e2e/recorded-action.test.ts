@@ -3,7 +3,7 @@
 // its choice, and a Speed drag that is one revision and one undo.
 import { beforeAll, expect, it } from "vitest";
 import type { RunningBuiltApp } from "../test/built-app";
-import { builtAppForFile, click, drag, textOf } from "../test/built-app-page";
+import { builtAppForFile, click, drag, heard, textOf } from "../test/built-app-page";
 
 const DISCARD_CHANGES = 1;
 const PANEL = "[aria-label='Object & action']";
@@ -20,10 +20,8 @@ const comparisonStatus = () => textOf(app, `${PANEL} [aria-label='Comparison sta
 async function play(name: string, label = name): Promise<void> {
   await click(app, "Stop comparison", PANEL);
   await poll(() => view<number>("meter.voices")).toBe(0);
-  await click(app, name, PANEL);
+  await heard(app, () => click(app, name, PANEL));
   await poll(() => comparisonStatus()).toBe(label);
-  await poll(() => view<number>("meter.voices")).toBeGreaterThan(0);
-  await poll(() => app.evaluate<number>("Math.max(ondrelPage.view().meter.left, ondrelPage.view().meter.right)")).toBeGreaterThan(0);
 }
 
 it("opens the recorded action studies, compares by ear, chooses blind, and drags Speed into one revision and one undo", async () => {

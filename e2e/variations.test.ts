@@ -6,7 +6,7 @@ import { currentRevision } from "../src/domain/model";
 import type { Project } from "../src/domain/project-types";
 import { canInherit } from "../src/domain/resolve";
 import type { RunningBuiltApp } from "../test/built-app";
-import { builtAppForFile, click, clickOn, drag, textOf } from "../test/built-app-page";
+import { builtAppForFile, click, clickOn, drag, heard, textOf } from "../test/built-app-page";
 
 const VARIATIONS = "[role=dialog][aria-label='Sound variations']";
 const PALETTES = "[role=dialog][aria-label='Sound palettes']";
@@ -44,8 +44,7 @@ it("makes six takes from the assets dialog, keeps two through a regeneration, au
   expect(after.slice(0, 2)).toEqual(before.slice(0, 2));
   expect(after.length).toBe(6);
 
-  await click(app, "Audition variant 3", VARIATIONS);
-  await poll(() => view<number>("meter.voices")).toBeGreaterThan(0);
+  await heard(app, () => click(app, "Audition variant 3", VARIATIONS));
   await poll(() => app.evaluate<boolean>(`!!document.querySelector("${VARIATIONS} .variant-card.auditioned")`)).toBe(true);
 
   await enter(`byName("Variation candidate count", "input", document.querySelector("${VARIATIONS}"))`, "24");

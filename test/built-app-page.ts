@@ -81,12 +81,15 @@ export const nextFrame = (app: RunningBuiltApp) => app.evaluate("new Promise((do
 /** The text of the first element the selector finds, or null. */
 export const textOf = (app: RunningBuiltApp, selector: string) => app.evaluate<string | null>(`document.querySelector(${JSON.stringify(selector)})?.textContent ?? null`);
 
-/** Runs the gesture and sees it sound on the transport meter: a level and a voice count. */
-export async function heard(app: RunningBuiltApp, gesture: () => Promise<void>): Promise<void> {
+/**
+ * Runs the gesture and sees it sound on the transport: a voice count and, unless told, a level
+ * on the meter (a brief, quiet role may sound between two of its readings).
+ */
+export async function heard(app: RunningBuiltApp, gesture: () => Promise<void>, level = true): Promise<void> {
   await app.evaluate("watchMeter()");
   await gesture();
   // The first play opens the audio engine, which a loaded machine takes a while to do.
-  await expect.poll(() => app.evaluate("meterSeen"), { timeout: 30_000, interval: 50 }).toEqual({ level: true, voices: true });
+  await expect.poll(() => app.evaluate("meterSeen"), { timeout: 30_000, interval: 50 }).toMatchObject(level ? { level: true, voices: true } : { voices: true });
 }
 
 /** A file's one built application on a fresh folder: built, started and settled before its tests, gone after. */

@@ -92,6 +92,23 @@ export async function twoPlaysBeforeOpening(moduleUrl: string, recipe: Recipe) {
   }
 }
 
+export async function resumeForEveryWaitingPlay(moduleUrl: string, recipe: Recipe) {
+  const observed = observe(moduleUrl);
+  let resumes = 0;
+  const resume = AudioContext.prototype.resume;
+  AudioContext.prototype.resume = function (this: AudioContext) {
+    resumes++;
+    return resume.call(this);
+  };
+  try {
+    await Promise.all([observed.engine.play(recipe), observed.engine.play(recipe, false, new Map(), "variations")]);
+    return { resumes };
+  } finally {
+    AudioContext.prototype.resume = resume;
+    await finish(observed);
+  }
+}
+
 export async function stopContextWhilePlayWaits(moduleUrl: string, recipe: Recipe) {
   const observed = observe(moduleUrl);
   const { engine } = observed;

@@ -31,6 +31,12 @@ describe("AudioEngine in Chromium", () => {
     expect(await scenario("twoPlaysBeforeOpening", LONG)).toEqual({ contexts: 1, voices: 2, rate: 48000 });
   });
 
+  // A hover may open the engine before the person's first gesture; the press that waited for
+  // that opening must resume the context itself, or the kit demo's first gesture stays silent.
+  it("resumes the context for every play that waited for the opening, besides the opening's own", async () => {
+    expect(await scenario("resumeForEveryWaitingPlay", LONG)).toEqual({ resumes: 3 });
+  });
+
   it("voids a play of a context stopped while it waited, and only that one", async () => {
     expect(await scenario("stopContextWhilePlayWaits", LONG)).toEqual({ voices: 1, after: 0 });
   });

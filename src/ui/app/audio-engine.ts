@@ -163,6 +163,9 @@ export class AudioEngine {
       });
     }
     await this.initializing;
+    // An opening begun before the person's first gesture (a hover, say) leaves the context
+    // suspended; a caller that waited for it resumes it itself, its gesture counting.
+    await this.context?.resume();
   }
 
   private async open(): Promise<void> {
