@@ -10,6 +10,7 @@ import { AudioEngine } from "../../app/audio-engine";
 import type { DesktopBridge } from "../../app/bridge";
 import { PAGE_PLATFORM } from "../../app/page-platform";
 import { browserServices, WorkspaceServicesProvider } from "../services";
+import { recordCanvasWebM } from "./media.scenarios";
 import { MotionWorkspace } from "./motion-workspace";
 
 let root: Root | null = null;
@@ -39,32 +40,7 @@ const bridge = {
 
 /** Records `seconds` of a moving canvas as WebM with MediaRecorder: a file whose header states no duration. */
 export async function recordVideo(seconds: number): Promise<{ bytes: number; type: string }> {
-  const canvas = document.createElement("canvas");
-  canvas.width = 320;
-  canvas.height = 180;
-  const context = canvas.getContext("2d")!;
-  const stream = canvas.captureStream(30);
-  const recorder = new MediaRecorder(stream, { mimeType: "video/webm" });
-  const chunks: Blob[] = [];
-  recorder.ondataavailable = (event) => chunks.push(event.data);
-  const started = performance.now();
-  let drawing = true;
-  const draw = () => {
-    const t = (performance.now() - started) / 1000;
-    context.fillStyle = "#111416";
-    context.fillRect(0, 0, 320, 180);
-    context.fillStyle = "#4fcf9f";
-    context.fillRect((t * 40) % 320, 80, 20, 20);
-    if (drawing) requestAnimationFrame(draw);
-  };
-  draw();
-  recorder.start(250);
-  await sleep(seconds * 1000);
-  drawing = false;
-  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-  recorder.stop();
-  await stopped;
-  const blob = new Blob(chunks, { type: "video/webm" });
+  const blob = await recordCanvasWebM(seconds);
   granted = {
     url: URL.createObjectURL(blob),
     reference: { id: PAGE_PLATFORM.randomUUID(), kind: "video", name: "recorded.webm", path: "/recorded.webm", sha256: "0".repeat(64), durationSeconds: 0, width: 1, height: 1, approximateFrameRate: true },
