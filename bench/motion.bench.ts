@@ -56,9 +56,12 @@ export default async function motion(): Promise<void> {
     await page.mouse.up();
     reportFrames("16 tracks, 256 cues, zoom 8, 2 s group drag of 16 cues", drag);
     const shares = drag.renders.map((render) => render.actual / render.base);
+    if (shares.length === 0) throw new Error("The drag drew nothing: the press missed the cue.");
     report("same drag: Profiler actualDuration / baseDuration per move, 95th percentile", percentile(shares, 0.95), "ratio", { target: { atMost: 0.1 }, clock: "wall" });
     report("same drag: Profiler actualDuration / baseDuration per move, largest", Math.max(...shares), "ratio", { clock: "wall" });
     report("same drag: renders", drag.renders.length, "renders", { clock: "none" });
+    report("same drag: Profiler actualDuration per move, median", percentile(drag.renders.map((render) => render.actual), 0.5), "ms", { clock: "wall" });
+    report("same drag: Profiler baseDuration per move, median", percentile(drag.renders.map((render) => render.base), 0.5), "ms", { clock: "wall" });
 
     // The timeline scrolled sideways by the wheel for 2 s.
     const centre = await session.run<{ x: number; y: number }>(SCENARIOS, "timelineCentre");

@@ -77,7 +77,7 @@ export async function prepareDrag(count: number): Promise<{ x: number; y: number
   await sleep(50);
   if (count === 0) return { x: 0, y: 0 };
   const first = document.querySelector<HTMLElement>('.motion-cue[aria-pressed="true"]')!;
-  first.scrollIntoView({ block: "center", inline: "start" });
+  first.scrollIntoView({ block: "center", inline: "center" });
   await sleep(50);
   const rect = first.getBoundingClientRect();
   return { x: rect.left + 12, y: rect.top + rect.height / 2 };
