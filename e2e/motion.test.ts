@@ -71,10 +71,24 @@ const DRIVER = `globalThis.motion = {
   },
   alert() { return this.root().querySelector('.motion-reference [role="alert"]')?.textContent ?? ""; },
   playButton() { return this.root().querySelector(".motion-play").textContent; },
+  // Read in an animation frame, after the workspace has moved the playhead to the engine's position in it.
+  sampleFor(ms) {
+    return new Promise((done) => {
+      const found = [];
+      const end = performance.now() + ms;
+      const step = () => {
+        found.push(this.sample());
+        if (performance.now() < end) requestAnimationFrame(step);
+        else done(found);
+      };
+      requestAnimationFrame(step);
+    });
+  },
   sample() {
     const video = this.root().querySelector("video");
     const playhead = Number(this.find("Motion playhead seconds").value);
-    return { video: video ? video.currentTime : null, playhead };
+    const meter = ondrelPage.view().meter;
+    return { video: video ? video.currentTime : null, playhead, peak: Math.max(meter.left, meter.right) };
   },
 };`;
 
@@ -128,20 +142,14 @@ describe("Motion through the built application", () => {
     await running.evaluate("motion.set('Motion playhead seconds', 0)");
     await running.evaluate("motion.click('▶ Play sequence')");
     await waitFor(async () => (await running.evaluate<string>("motion.playButton()")) === "Pause", 60_000);
-    const samples: { video: number; playhead: number }[] = [];
-    let loudest = 0;
-    const sampled = Date.now();
-    while (Date.now() - sampled < 5000) {
-      await new Promise((wait) => setTimeout(wait, 100));
-      const sample = await running.evaluate<{ video: number; playhead: number }>("motion.sample()");
-      samples.push(sample);
-      loudest = Math.max(loudest, await running.evaluate<number>("Math.max(ondrelPage.view().meter.left, ondrelPage.view().meter.right)"));
-    }
+    const samples = await running.evaluate<{ video: number; playhead: number; peak: number }[]>("motion.sampleFor(5000)");
+    const loudest = Math.max(...samples.map((sample) => sample.peak));
     const worst = Math.max(...samples.map((sample) => Math.abs(sample.video - sample.playhead)));
-    console.log(`built app: video against the playhead over 5 s, worst ${worst.toFixed(3)} s; loudest meter peak ${loudest.toFixed(3)}`);
+    const at = samples.findIndex((sample) => Math.abs(sample.video - sample.playhead) === worst);
+    console.log(`built app: video against the playhead over 5 s, worst ${worst.toFixed(3)} s (at ${samples[at].playhead.toFixed(2)} s) in ${samples.length} frames; loudest meter peak ${loudest.toFixed(3)}`);
     expect(worst).toBeLessThanOrEqual(0.12);
     expect(loudest).toBeGreaterThan(0.01);
-    expect(samples.length).toBeGreaterThan(20);
+    expect(samples.length).toBeGreaterThan(50);
     expect(samples.at(-1)!.playhead).toBeGreaterThan(4.5);
 
     // Pause, seek, frame buttons.

@@ -143,13 +143,17 @@ export function animationState(): { time: string; x: number; contact: boolean } 
   return { time: svg.querySelector(".contact-time")!.textContent!, x: Number(head.getAttribute("cx")), contact: svg.querySelector(".contact-mark") !== null };
 }
 
-export function setPlayhead(secondsValue: number): void {
+/** Seeks as the playhead field does, and waits for a video to show the frame. */
+export async function setPlayhead(secondsValue: number): Promise<void> {
   const field = document.querySelector<HTMLInputElement>('input[aria-label="Motion playhead seconds"]')!;
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
   field.focus();
   setter.call(field, String(secondsValue));
   field.dispatchEvent(new Event("input", { bubbles: true }));
   field.blur();
+  const video = document.querySelector("video");
+  if (video) await until(() => !video.seeking && video.readyState >= 2, "the video's frame", 5000).catch(() => {});
+  await sleep(50);
 }
 
 /** Elements that leave the window sideways, outside the timeline's own scrolling surface. */
