@@ -43,6 +43,12 @@ export default async function motion(): Promise<void> {
     await session.run(SCENARIOS, "showMotion", [moduleUrl, fullProject()]);
     const start = await session.run<{ x: number; y: number }>(SCENARIOS, "prepareDrag", [16]);
 
+    // For comparison: the same page doing nothing.
+    await session.run(SCENARIOS, "startWatching");
+    await sleep(GESTURE_MS);
+    const idle = await session.run<Watched>(SCENARIOS, "stopWatching");
+    report("16 tracks, 256 cues, zoom 8, 2 s idle (for comparison): 95th percentile frame interval", percentile(idle.intervals, 0.95), "ms", { clock: "wall" });
+
     // A group of 16 cues dragged back and forth for 2 s.
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
