@@ -5,14 +5,15 @@ import { useState } from "react";
 import type { StereoBuffer } from "../src/audio/core";
 import { ProjectHistory } from "../src/domain/history";
 import type { Project } from "../src/domain/project-types";
-import { createMotionSequence } from "../src/domain/scenes";
-import type { Cue, Sequence } from "../src/domain/studio-types";
+import type { Sequence } from "../src/domain/studio-types";
 import type { PlayPCMOptions } from "../src/ui/app/audio-engine";
 import { MotionWorkspace, type MotionWorkspaceProps } from "../src/ui/workspaces/motion/motion-workspace";
 import type { MotionEngine } from "../src/ui/workspaces/motion/use-motion-playback";
 import { WorkspaceServicesProvider } from "../src/ui/workspaces/services";
 import { FakePreviewClient, fakeBridge, fakeServices } from "../src/ui/workspaces/workspace-fakes";
-import { studioProject, testPlatform } from "./editing-fixtures";
+import { testPlatform } from "./editing-fixtures";
+
+export { motionProject, withCues } from "./motion-projects";
 
 export interface PlayedBuffer {
   buffer: StereoBuffer;
@@ -48,17 +49,6 @@ export class RecordingMotionEngine implements MotionEngine {
     this.ended = undefined;
     ended?.();
   }
-}
-
-/** A project with `sounds` sounds and one new sequence "Motion 1" (10 s, tracks Foley and Design). */
-export function motionProject(sounds = 2): { project: Project; sequence: Sequence } {
-  return createMotionSequence(testPlatform(), studioProject(testPlatform(), sounds));
-}
-
-/** The project with the sequence's cues replaced. */
-export function withCues(project: Project, cues: Cue[]): Project {
-  const studio = project.studio!;
-  return { ...project, studio: { ...studio, sequences: studio.sequences.map((item, index) => (index === 0 ? { ...item, cues } : item)) } };
 }
 
 export function silentBuffer(secondsLong = 10): StereoBuffer {

@@ -35,10 +35,12 @@ function PlayheadSeconds({ clock, durationTicks, fps, seek }: Pick<MotionTranspo
   const ticks = usePlayheadTicks(clock);
   // The entry's own text while it is being typed in; otherwise the playhead.
   const [entry, setEntry] = useState<string | null>(null);
-  const apply = () => {
-    const number = entry === null ? null : readNumberEntry(entry);
+  // Reads the field itself: its typed text may not have reached the state yet.
+  const apply = (field: HTMLInputElement) => {
+    const typed = entry !== null || field.value !== seconds(ticks).toFixed(4);
+    const number = readNumberEntry(field.value);
     setEntry(null);
-    if (number !== null) seek(Math.round(number * TICKS_PER_SECOND));
+    if (typed && number !== null) seek(Math.round(number * TICKS_PER_SECOND));
   };
   return (
     <label className="motion-playhead-field">
@@ -50,9 +52,9 @@ function PlayheadSeconds({ clock, durationTicks, fps, seek }: Pick<MotionTranspo
         step={1 / fps}
         value={entry ?? seconds(ticks).toFixed(4)}
         onChange={(event) => setEntry(event.target.value)}
-        onBlur={apply}
+        onBlur={(event) => apply(event.currentTarget)}
         onKeyDown={(event) => {
-          if (event.key === "Enter") apply();
+          if (event.key === "Enter") apply(event.currentTarget);
         }}
       />
       <span>s</span>

@@ -1,6 +1,6 @@
 // The timeline surface: ruler, marker lane and one lane per track with its cues and the
 // playhead line. A cue drag lives here, so while it lasts only the dragged cues redraw.
-import { memo, useRef, useState, type CSSProperties, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
+import { memo, useMemo, useRef, useState, type CSSProperties, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
 import { moveCues, snapTicks, type SnapMode } from "../../../domain/scenes";
 import type { Cue, Sequence, Track } from "../../../domain/studio-types";
 import { seconds } from "../../../domain/timebase";
@@ -46,9 +46,14 @@ function fractionAlong(event: { clientX: number }, element: Element): number {
   return box.width > 0 ? Math.min(1, Math.max(0, (event.clientX - box.left) / box.width)) : 0;
 }
 
+// One line over every lane, on a layer of its own: moving it repaints no lane.
 const PlayheadLine = memo(function PlayheadLine({ clock, duration }: { clock: PlayheadClock; duration: number }) {
   const ticks = usePlayheadTicks(clock);
-  return <div className="motion-playhead" style={{ left: percent(Math.min(ticks, duration), duration) }} aria-hidden="true" />;
+  return (
+    <div className="motion-playhead-track" aria-hidden="true">
+      <div className="motion-playhead" style={{ left: percent(Math.min(ticks, duration), duration) }} />
+    </div>
+  );
 });
 
 interface CueButtonProps {
@@ -103,6 +108,69 @@ function Ruler({ duration, seek }: { duration: number; seek(ticks: number): void
   );
 }
 
+const NO_CUES: readonly Cue[] = [];
+const NO_IDS: readonly string[] = [];
+
+function groupByTrack(cues: readonly Cue[]): Map<string, Cue[]> {
+  const byTrack = new Map<string, Cue[]>();
+  for (const cue of cues) {
+    const list = byTrack.get(cue.trackId);
+    if (list) list.push(cue);
+    else byTrack.set(cue.trackId, [cue]);
+  }
+  return byTrack;
+}
+
+type CueHandlers = Pick<CueButtonProps, "down" | "move" | "up" | "cancel" | "keyDown" | "click">;
+
+interface TrackRowProps {
+  track: Track;
+  cues: readonly Cue[];
+  duration: number;
+  selected: readonly string[];
+  dragged: readonly string[];
+  cueHandlers: CueHandlers;
+  actions: TimelineActions;
+}
+
+const TrackRow = memo(function TrackRow({ track, cues, duration, selected, dragged, cueHandlers, actions }: TrackRowProps) {
+  const laneClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) actions.seek(fractionAlong(event, event.currentTarget) * duration);
+  };
+  const dragOver = (event: DragEvent<HTMLDivElement>) => {
+    if (event.dataTransfer.types.includes(SOUND_DRAG_TYPE)) {
+      event.preventDefault();
+      event.dataTransfer.dropEffect = "copy";
+    }
+  };
+  const drop = (event: DragEvent<HTMLDivElement>) => {
+    const soundId = event.dataTransfer.getData(SOUND_DRAG_TYPE);
+    if (!soundId) return;
+    event.preventDefault();
+    actions.dropSound(track.id, fractionAlong(event, event.currentTarget) * duration, soundId);
+  };
+  return (
+    <div className={track.mute ? "motion-row motion-track muted" : "motion-row motion-track"}>
+      <div className="motion-row-label motion-track-label">
+        <button type="button" className="motion-track-name" onClick={() => actions.selectTrack(track.id)}>
+          {track.name}
+        </button>
+        <button type="button" className="motion-flag" aria-label={`Mute track ${track.name}`} aria-pressed={track.mute} onClick={() => actions.toggleTrack(track.id, "mute")}>
+          M
+        </button>
+        <button type="button" className="motion-flag" aria-label={`Solo track ${track.name}`} aria-pressed={track.solo} onClick={() => actions.toggleTrack(track.id, "solo")}>
+          S
+        </button>
+      </div>
+      <div className="motion-lane" role="group" aria-label={`${track.name} lane`} onClick={laneClick} onDragOver={dragOver} onDrop={drop}>
+        {cues.map((cue) => (
+          <CueButton key={cue.id} cue={cue} duration={duration} selected={selected.includes(cue.id)} dragging={dragged.includes(cue.id)} {...cueHandlers} />
+        ))}
+      </div>
+    </div>
+  );
+});
+
 export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selected, clock, actions }: TimelineProps) {
   const [drag, setDrag] = useState<{ ids: readonly string[]; delta: number } | null>(null);
   const start = useRef<DragStart | null>(null);
@@ -111,7 +179,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
   const shown = drag ? moveCues(sequence, drag.ids, drag.delta) : sequence;
 
   // Handlers read the drag through refs, so their identities stay and idle cues skip redrawing.
-  const handlers = useRef<Pick<CueButtonProps, "down" | "move" | "up" | "cancel" | "keyDown" | "click"> | null>(null);
+  const handlers = useRef<CueHandlers | null>(null);
   const latest = useRef({ sequence, snapMode, actions, clock });
   latest.current = { sequence, snapMode, actions, clock };
   if (!handlers.current) {
@@ -169,23 +237,16 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
     };
   }
   const cueHandlers = handlers.current;
-  const draggedIds = drag?.ids ?? [];
-
-  const laneClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) actions.seek(fractionAlong(event, event.currentTarget) * duration);
-  };
-  const dragOver = (event: DragEvent<HTMLDivElement>) => {
-    if (event.dataTransfer.types.includes(SOUND_DRAG_TYPE)) {
-      event.preventDefault();
-      event.dataTransfer.dropEffect = "copy";
-    }
-  };
-  const drop = (event: DragEvent<HTMLDivElement>, track: Track) => {
-    const soundId = event.dataTransfer.getData(SOUND_DRAG_TYPE);
-    if (!soundId) return;
-    event.preventDefault();
-    actions.dropSound(track.id, fractionAlong(event, event.currentTarget) * duration, soundId);
-  };
+  const draggedIds = drag?.ids ?? NO_IDS;
+  const grouped = useMemo(() => groupByTrack(sequence.cues), [sequence.cues]);
+  // While dragging, only the tracks holding dragged cues get new lists, so only they redraw.
+  const cuesByTrack = useMemo(() => {
+    if (!drag) return grouped;
+    const moved = groupByTrack(shown.cues);
+    const byTrack = new Map(grouped);
+    for (const cue of sequence.cues) if (drag.ids.includes(cue.id)) byTrack.set(cue.trackId, moved.get(cue.trackId) ?? []);
+    return byTrack;
+  }, [drag, grouped, shown, sequence.cues]);
 
   return (
     <div className="motion-timeline-scroll">
@@ -205,28 +266,18 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
           </div>
         </div>
         {sequence.tracks.map((track) => (
-          <div key={track.id} className={track.mute ? "motion-row motion-track muted" : "motion-row motion-track"}>
-            <div className="motion-row-label motion-track-label">
-              <button type="button" className="motion-track-name" onClick={() => actions.selectTrack(track.id)}>
-                {track.name}
-              </button>
-              <button type="button" className="motion-flag" aria-label={`Mute track ${track.name}`} aria-pressed={track.mute} onClick={() => actions.toggleTrack(track.id, "mute")}>
-                M
-              </button>
-              <button type="button" className="motion-flag" aria-label={`Solo track ${track.name}`} aria-pressed={track.solo} onClick={() => actions.toggleTrack(track.id, "solo")}>
-                S
-              </button>
-            </div>
-            <div className="motion-lane" role="group" aria-label={`${track.name} lane`} onClick={laneClick} onDragOver={dragOver} onDrop={(event) => drop(event, track)}>
-              {shown.cues
-                .filter((cue) => cue.trackId === track.id)
-                .map((cue) => (
-                  <CueButton key={cue.id} cue={cue} duration={duration} selected={selected.includes(cue.id)} dragging={draggedIds.includes(cue.id)} {...cueHandlers} />
-                ))}
-              <PlayheadLine clock={clock} duration={duration} />
-            </div>
-          </div>
+          <TrackRow
+            key={track.id}
+            track={track}
+            cues={cuesByTrack.get(track.id) ?? NO_CUES}
+            duration={duration}
+            selected={selected}
+            dragged={draggedIds}
+            cueHandlers={cueHandlers}
+            actions={actions}
+          />
         ))}
+        <PlayheadLine clock={clock} duration={duration} />
       </div>
     </div>
   );
