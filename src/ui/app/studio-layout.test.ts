@@ -57,8 +57,7 @@ describe("the studio page in Chromium", () => {
     await session.run(SCENARIOS, "setLook", [1, "full"]);
     await session.run(SCENARIOS, "selectByName", [LONG_NAME]);
     const names = await session.run<{ cut: number; titled: boolean }>(SCENARIOS, "cutNames");
-    // Still open: after the page has been laid out at 1100 px, a long card name at 1440 px is not cut.
-    if (width === 1100) expect(names.cut).toBeGreaterThanOrEqual(1);
+    expect(names.cut).toBeGreaterThanOrEqual(1);
     expect(names.titled).toBe(true);
 
     // One sound per badge, then Flow.

@@ -142,8 +142,7 @@ export async function dragSlider(name: string, from: number, to: number, moves: 
 export function layoutProblems(): string[] {
   const problems: string[] = [];
   if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1) problems.push("window scrolls sideways");
-  // The library is left out: after a resize its scroll width can exceed its box, which is still open.
-  const regions = ".top-bar, .workspace-nav, .shape-workspace, .flow-workspace, .inspector, .panel, .project-menu";
+  const regions = ".top-bar, .workspace-nav, .library, .shape-workspace, .flow-workspace, .inspector, .panel, .project-menu, .sound-card";
   for (const element of document.querySelectorAll<HTMLElement>(regions)) {
     if (element.scrollWidth > element.clientWidth + 1) {
       const widest = [...element.querySelectorAll<HTMLElement>("*")].sort((a, b) => b.getBoundingClientRect().right - a.getBoundingClientRect().right)[0];
