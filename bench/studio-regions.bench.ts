@@ -15,18 +15,20 @@ export default async function studioRegions(): Promise<void> {
   const session = await openStudioPage(libraryProject());
   try {
     await session.run(SCENARIOS, "watchSearch");
-    // Narrowing, widening back to every card, and emptying the list, twice over.
-    const keys = ["t", "a", "g", "-", "4", "2", "Backspace", "Backspace", "Backspace", "1", "Backspace", "Backspace"];
+    // Narrowing, widening back to every card, emptying the list and bringing all two hundred
+    // back, then clearing the field: twice over.
+    const keys = ["t", "a", "g", "-", "4", "2", "Backspace", "Backspace", "Backspace", "1", "Backspace", "Backspace", "Backspace", "Backspace"];
     for (const key of [...keys, ...keys]) {
       if (key === "Backspace") await session.page.keyboard.press(key);
       else await session.page.keyboard.type(key);
       await new Promise((resolve) => setTimeout(resolve, KEY_GAP_MS));
     }
     await new Promise((resolve) => setTimeout(resolve, 500));
-    const timed = await session.run<{ paint: number[]; work: number[] }>(SCENARIOS, "searchLatencies");
+    const timed = await session.run<{ paint: number[]; work: number[]; listed: number[] }>(SCENARIOS, "searchLatencies");
     const typed = `"Search sounds", 200 sounds of ${MAX_TAGS} tags, a key every ${KEY_GAP_MS} ms`;
     reportRuns(`keystroke to the end of its work (render, style, layout) in ${typed}`, timed.work, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
     reportRuns(`keystroke to the frame painted after it, same typing`, timed.paint, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
+    reportRuns(`keystroke to the first frame whose cards show its result, same typing (${timed.listed.length} of ${timed.paint.length} keys)`, timed.listed, "ms", { clock: "wall" });
 
     const meter = await session.run<{ cards: number; pages: number }>(SCENARIOS, "cardRendersPerReading", [40]);
     if (meter.pages === 0) throw new Error("The page did not redraw for the meter readings.");
