@@ -4,6 +4,7 @@
 import { launchAppPage } from "../test/chromium";
 import { testPlatform } from "../test/project-fixtures";
 import { limitProject } from "./history.bench";
+import { mainThreadClock } from "./page-cpu";
 import { report, reportRuns } from "./reporter";
 import { percentile } from "./util";
 
@@ -26,6 +27,8 @@ export default async function slider(): Promise<void> {
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + box.width * 0.1, y);
     await page.mouse.down();
+    const cpu = await mainThreadClock(page);
+    const cpuStart = await cpu();
     await session.run(SCENARIOS, "startWatching");
     const started = Date.now();
     for (let step = 0; Date.now() - started < DRAG_MS; step += 1) {
@@ -34,6 +37,7 @@ export default async function slider(): Promise<void> {
       await sleep(MOVE_GAP_MS);
     }
     const drag = await session.run<{ intervals: number[]; serializations: number; drafted: boolean }>(SCENARIOS, "stopWatching");
+    const cpuPerFrame = ((await cpu()) - cpuStart) / (drag.intervals.length + 1);
     if (!drag.drafted) throw new Error("The drag staged no draft.");
     await page.mouse.up();
     await sleep(200);
@@ -43,6 +47,7 @@ export default async function slider(): Promise<void> {
     report("same drag: 95th percentile frame interval", percentile(drag.intervals, 0.95), "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
     const missed = drag.intervals.filter((interval) => interval > 1.5 * FRAME_MS).length;
     report(`same drag: frames missed (an interval over 1.5 frames), of ${drag.intervals.length}`, missed, "frames", { target: { atMost: 0 } });
+    report("same drag: the page's main-thread CPU per frame (pointer events, renders, style and layout)", cpuPerFrame, "ms", { target: { atMost: FRAME_MS }, clock: "cpu" });
     report("same drag: project serializations during the drag", drag.serializations, "serializations", { target: { atMost: 0 } });
     reportRuns("same drag: release to the end of its work (revision committed through the undo history, page redrawn)", release.releaseMs, "ms", { clock: "wall" });
     report("same drag: revisions added", release.revisions, "revisions", { target: { atMost: 1 } });

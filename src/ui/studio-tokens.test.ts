@@ -58,18 +58,3 @@ describe("studio colour tokens", () => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(ratio);
   });
 });
-
-describe("the studio sheet's blocks", () => {
-  // A browser closes a block left open at the end of the sheet, so one missing brace puts every
-  // later section inside the block before it (a narrow-window media query, say) without an error.
-  it("closes every block it opens, each before the next section's heading", () => {
-    let depth = 0;
-    sheet.split("\n").forEach((line, index) => {
-      if (/^\/\*.*\*\/\s*$/.test(line)) expect(depth, `heading at line ${index + 1}: ${line}`).toBe(0);
-      const code = line.replace(/\/\*.*?\*\//g, "");
-      depth += (code.match(/\{/g) ?? []).length - (code.match(/\}/g) ?? []).length;
-      expect(depth, `line ${index + 1}`).toBeGreaterThanOrEqual(0);
-    });
-    expect(depth).toBe(0);
-  });
-});

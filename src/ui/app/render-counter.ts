@@ -60,6 +60,11 @@ export function renderCount(name: string): number {
   return countsByName.get(name) ?? 0;
 }
 
+/** Every count so far, by component name. */
+export function renderCounts(): Map<string, number> {
+  return new Map(countsByName);
+}
+
 /** Stops walking the tree on each commit, so timings of what follows leave the counter out. */
 export function pauseCounting(): void {
   counting = false;

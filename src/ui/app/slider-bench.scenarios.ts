@@ -2,12 +2,13 @@
 // owns it through stage and commit-draft. The page counts frames and project-sized
 // serializations while the pointer drags, and times the release's commit.
 import type { Project } from "../../domain/project-types";
+import { watchFrames } from "./frame-intervals.scenarios";
 import { showStudio } from "./studio.scenarios";
 
 // Text this long is a serialized project, not a recipe.
 const PROJECT_SIZED = 1_000_000;
 
-const watch = { frames: [] as number[], serializations: 0, running: false, releases: [] as number[], pastBefore: 0 };
+const watch = { stopFrames: () => [] as number[], serializations: 0, running: false, releases: [] as number[], pastBefore: 0 };
 
 /** Shows the page on the project with the stringify counter in place, and gives the slider's box. */
 export async function showSlider(project: Project, label: string): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -33,24 +34,18 @@ export async function showSlider(project: Project, label: string): Promise<{ x: 
 
 /** Starts counting frames and serializations (the drag begins). */
 export function startWatching(): void {
-  watch.frames = [];
   watch.serializations = 0;
   watch.releases = [];
   watch.pastBefore = window.ondrelPage!.view().past;
   watch.running = true;
-  const frame = (stamp: number) => {
-    if (!watch.running) return;
-    watch.frames.push(stamp);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  watch.stopFrames = watchFrames();
 }
 
 /** Stops counting before the release, so its commit is timed on its own. */
 export function stopWatching(): { intervals: number[]; serializations: number; drafted: boolean } {
   watch.running = false;
   return {
-    intervals: watch.frames.slice(1).map((stamp, index) => stamp - watch.frames[index]),
+    intervals: watch.stopFrames(),
     serializations: watch.serializations,
     drafted: window.ondrelPage!.view().draft !== null,
   };
