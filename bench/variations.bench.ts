@@ -12,12 +12,14 @@ import { applyPalette } from "../src/ui/dialogs/palettes/apply-palette";
 import { withBankChange } from "../src/ui/dialogs/variations/bank-edits";
 import { launchAppPage } from "../test/chromium";
 import { linkedUse, studioProject, testPlatform, withStudioParts } from "../test/editing-fixtures";
+import { mainThreadClock } from "./page-cpu";
 import { measure, rateSamples, report, reportRuns } from "./reporter";
 import { percentile } from "./util";
 
 const SCENARIOS = "src/ui/dialogs/dialogs-bench.scenarios.tsx";
 const RATE = 48000;
 const FRAME_MS = 16.7;
+const SPACE_FRAMES = 120;
 
 function bankProject(takes: number): Project {
   const platform = testPlatform();
@@ -61,9 +63,16 @@ export default async function variations(): Promise<void> {
     report("audition: first press to trigger sent (opens the audio context)", auditions[0], "ms", { clock: "wall" });
     reportRuns("audition: press to trigger sent, later presses", auditions.slice(1), "ms", { clock: "wall" });
 
-    const drag = await session.run<{ intervals: number[]; revisions: number }>(SCENARIOS, "dragSpace", [paletteProject(), 120]);
+    await session.run(SCENARIOS, "showPalettes", [paletteProject()]);
+    const cpu = await mainThreadClock(session.page);
+    const start = await cpu();
+    const drag = await session.run<{ intervals: number[]; revisions: number }>(SCENARIOS, "dragSpace", [SPACE_FRAMES]);
+    const perFrame = ((await cpu()) - start) / SPACE_FRAMES;
     reportRuns("Space drag over 200 compatible sounds, preview scope open: frame interval", drag.intervals, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
     report("Space drag: 95th percentile frame interval", percentile(drag.intervals, 0.95), "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
+    const late = drag.intervals.filter((interval) => interval > 1.5 * FRAME_MS).length;
+    report(`Space drag: frames missed (an interval over 1.5 frames), of ${drag.intervals.length}`, late, "frames", { target: { atMost: 0 } });
+    report("Space drag: the page's main-thread CPU per frame (every render, style and layout of the drag)", perFrame, "ms", { target: { atMost: FRAME_MS }, clock: "cpu" });
     report("Space drag: revisions added by the release", drag.revisions, "revisions", { target: { atMost: 1 } });
   } finally {
     await session.close();

@@ -84,8 +84,10 @@ describe("the studio on the starter", () => {
     await evaluate(`typeInto(byName("Search sounds", "input"), "metal")`);
     const metal = STARTER_PROJECT.sounds.filter((sound) => `${sound.name} ${sound.tags.join(" ")}`.toLowerCase().includes("metal")).map((sound) => sound.name);
     expect(metal.length).toBeGreaterThan(0);
-    expect(await evaluate("cardNames()")).toEqual(metal);
+    // The cards follow the field in a deferred render.
+    await expect.poll(() => evaluate<string[]>("cardNames()")).toEqual(metal);
     await evaluate(`typeInto(byName("Search sounds", "input"), "")`);
+    await expect.poll(() => evaluate<string[]>("cardNames()")).toEqual(STARTER_PROJECT.sounds.map((sound) => sound.name));
 
     // A Flow sound shows Flow; a procedural one brings Shape back.
     const flow = STARTER_PROJECT.sounds.find((sound) => sound.revisions.at(-1)!.recipe.graph)!.name;

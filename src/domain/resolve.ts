@@ -81,24 +81,41 @@ function chooseRevision(sound: Sound, use: SoundUse): Revision {
   return currentRevision(sound);
 }
 
-function applyMap(recipe: Recipe, origins: ParameterOrigins, map: ParameterMap, origin: string): void {
+/** The ten parameter values of a recipe. */
+export type ParameterValues = Record<ParameterKey, number>;
+
+function applyMap(values: ParameterValues, origins: ParameterOrigins, map: ParameterMap, origin: string): void {
   for (const key of PARAMETER_KEYS) {
     if (!hasOwn(map, key)) continue;
     const value = map[key];
     if (typeof value !== "number") continue;
-    recipe[key] = value;
+    values[key] = value;
     origins[key] = origin;
   }
 }
 
-/** The effective recipe of a use, with a second palette (a kit's or a World's) applied after the project palette. */
-export function resolveUse(project: Project, use: SoundUse, paletteId?: string): ResolvedUse {
+/** What a use resolves to before its recipe is copied: the sound, the revision, and the effective parameters. */
+export interface ResolvedParameters {
+  sound: Sound;
+  revision: Revision;
+  values: ParameterValues;
+  origins: ParameterOrigins;
+}
+
+/**
+ * The parameters of a use as `resolveUse` sets them on its copy of the recipe, without the copy:
+ * for views that compare many sounds' parameters while a value moves.
+ */
+export function resolveParameters(project: Project, use: SoundUse, paletteId?: string): ResolvedParameters {
   const sound = project.sounds.find((candidate) => candidate.id === use.soundId);
   if (!sound) fail("Referenced sound is missing.");
   const revision = chooseRevision(sound, use);
-  const recipe = deepCopy(revision.recipe);
+  const values = {} as ParameterValues;
   const origins = {} as ParameterOrigins;
-  for (const key of PARAMETER_KEYS) origins[key] = "Sound revision";
+  for (const key of PARAMETER_KEYS) {
+    values[key] = revision.recipe[key];
+    origins[key] = "Sound revision";
+  }
 
   const studio = project.studio;
   const style = studio?.soundStyles.find((candidate) => candidate.soundId === sound.id);
@@ -108,7 +125,7 @@ export function resolveUse(project: Project, use: SoundUse, paletteId?: string):
   for (const candidate of [studio?.projectPaletteId, paletteId]) {
     if (candidate && !paletteIds.includes(candidate)) paletteIds.push(candidate);
   }
-  const inherits = canInherit(recipe);
+  const inherits = canInherit(revision.recipe);
   for (const identity of paletteIds) {
     const palette = studio?.palettes.find((candidate) => candidate.id === identity);
     if (!palette) fail("Referenced palette is missing.");
@@ -117,14 +134,22 @@ export function resolveUse(project: Project, use: SoundUse, paletteId?: string):
     for (const mapping of paletteRevision.mappings) {
       const target = mapping.target;
       if (!PARAMETER_SET.has(target) || !inherited.has(target)) continue;
-      recipe[target] = mappedValue(recipe[target], mapping, paletteRevision.values[mapping.dimension]);
+      values[target] = mappedValue(values[target], mapping, paletteRevision.values[mapping.dimension]);
       origins[target] = palette.name;
     }
   }
 
-  if (style) applyMap(recipe, origins, style.locks, "Sound lock");
-  applyMap(recipe, origins, use.overrides, "Use override");
-  applyMap(recipe, origins, use.locks, "Use lock");
+  if (style) applyMap(values, origins, style.locks, "Sound lock");
+  applyMap(values, origins, use.overrides, "Use override");
+  applyMap(values, origins, use.locks, "Use lock");
+  return { sound, revision, values, origins };
+}
+
+/** The effective recipe of a use, with a second palette (a kit's or a World's) applied after the project palette. */
+export function resolveUse(project: Project, use: SoundUse, paletteId?: string): ResolvedUse {
+  const { sound, revision, values, origins } = resolveParameters(project, use, paletteId);
+  const recipe = deepCopy(revision.recipe);
+  for (const key of PARAMETER_KEYS) if (!Object.is(values[key], recipe[key])) recipe[key] = values[key];
   validateRecipe(recipe);
   return { recipe, revisionId: revision.id, soundId: sound.id, soundName: sound.name, origins };
 }

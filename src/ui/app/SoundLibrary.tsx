@@ -1,4 +1,4 @@
-import { memo, useMemo, type DragEvent } from "react";
+import { memo, useDeferredValue, useMemo, type DragEvent } from "react";
 import { currentRevision } from "../../domain/model";
 import type { Sound } from "../../domain/project-types";
 import { MATERIALS } from "../../domain/recipe";
@@ -55,7 +55,10 @@ const SoundCard = memo(function SoundCard({ sound, position, active, onPress }: 
 export const SoundLibrary = memo(function SoundLibrary(props: LibraryProps) {
   const { project, search, favouritesOnly: favoritesOnly, filter, workspace } = props;
   const sounds = project.sounds;
-  const shown = useMemo(() => filterLibrary(sounds, { favoritesOnly, filter, search }), [sounds, favoritesOnly, filter, search]);
+  // The field shows each key at once; the cards follow in a render that the next key may cut
+  // short, so typing stays smooth while a search brings back two hundred cards.
+  const listed = useDeferredValue(search);
+  const shown = useMemo(() => filterLibrary(sounds, { favoritesOnly, filter, search: listed }), [sounds, favoritesOnly, filter, listed]);
   const categories = useMemo(() => libraryCategories(sounds), [sounds]);
   const favorites = useMemo(() => sounds.filter((sound) => sound.favorite).length, [sounds]);
 

@@ -277,7 +277,8 @@ export function buildRegionProps(inputs: RegionInputs) {
   const variations: VariationsDialogProps | null =
     bank === null ? null : { project, initialId: bank, engine, commit, close: () => page.setVariationsBank(null), status, deliver: handlers.deliverVariants };
   const commandPalette: CommandPaletteProps = {
-    commands: buildCommands({
+    // One command per sound: built only while the palette shows them, not on every meter reading.
+    commands: !flags.commandPalette ? [] : buildCommands({
       project,
       selectedSound: sound,
       openDialog,

@@ -10,11 +10,14 @@ interface Fiber {
 // React marks a component that ran (rather than bailed out) with this flag.
 const PERFORMED_WORK = 1;
 
-const counts = new Map<string, number>();
+const countsByName = new Map<string, number>();
 /** Renders outside the subtrees of the components set aside. */
-const outsideCounts = new Map<string, number>();
+const outsideByName = new Map<string, number>();
 let setAside = new Set<unknown>();
 let previous = new Set<Fiber>();
+let counting = true;
+/** The first commit after a pause only notes its fibers: the ones noted before are stale. */
+let priming = false;
 
 function nameOf(fiber: Fiber): string | undefined {
   const type = fiber.type as { name?: string } | null;
@@ -22,6 +25,10 @@ function nameOf(fiber: Fiber): string | undefined {
 }
 
 function onCommit(_renderer: number, root: { current: Fiber }): void {
+  if (!counting) return;
+  const counts = priming ? new Map<string, number>() : countsByName;
+  const outsideCounts = priming ? new Map<string, number>() : outsideByName;
+  priming = false;
   const seen = new Set<Fiber>();
   const stack: [Fiber, boolean][] = [[root.current, false]];
   while (stack.length > 0) {
@@ -50,12 +57,22 @@ function onCommit(_renderer: number, root: { current: Fiber }): void {
 };
 
 export function renderCount(name: string): number {
-  return counts.get(name) ?? 0;
+  return countsByName.get(name) ?? 0;
 }
 
 /** Every count so far, by component name. */
 export function renderCounts(): Map<string, number> {
-  return new Map(counts);
+  return new Map(countsByName);
+}
+
+/** Stops walking the tree on each commit, so timings of what follows leave the counter out. */
+export function pauseCounting(): void {
+  counting = false;
+}
+
+export function resumeCounting(): void {
+  counting = true;
+  priming = true;
 }
 
 /** From now on renders inside these components (memoised ones included) are also kept apart. */
@@ -65,5 +82,5 @@ export function setAsideSubtrees(components: readonly unknown[]): void {
 
 /** Counts so far of renders outside the components set aside, by component name. */
 export function outsideRenderCounts(): Map<string, number> {
-  return new Map(outsideCounts);
+  return new Map(outsideByName);
 }

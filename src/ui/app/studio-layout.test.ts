@@ -8,6 +8,7 @@ import { STARTER_PROJECT } from "../../domain/starter-projects";
 import type { Project } from "../../domain/project-types";
 import { launchAppPage, type AppSession } from "../../../test/chromium";
 import { studyCatalog } from "../../../test/study-catalog";
+import { filterLibrary } from "./library-filter";
 
 const SCENARIOS = "src/ui/app/studio.scenarios.tsx";
 const SHOTS = join(".tmp", "studio-regions");
@@ -36,11 +37,14 @@ afterAll(async () => {
 const problems = () => session.run<string[]>(SCENARIOS, "layoutProblems");
 const shot = (name: string, width: number, height: number) => session.page.screenshot({ path: join(SHOTS, `${name}-${width}x${height}.png`) });
 
+/** Types the search and waits for the cards, which follow the field in a deferred render. */
 async function search(text: string): Promise<void> {
   const field = await session.page.$('input[aria-label="Search sounds"]');
   await field!.click({ clickCount: 3 });
   await session.page.keyboard.press("Backspace");
   if (text) await session.page.keyboard.type(text);
+  const expected = filterLibrary(starterWithLongName().sounds, { favoritesOnly: false, filter: "all", search: text }).map((sound) => sound.name);
+  await expect.poll(() => session.page.$$eval(".sound-list .sound-card-name", (names) => names.map((name) => name.textContent))).toEqual(expected);
 }
 
 describe("the studio page in Chromium", () => {
@@ -57,8 +61,7 @@ describe("the studio page in Chromium", () => {
     await session.run(SCENARIOS, "setLook", [1, "full"]);
     await session.run(SCENARIOS, "selectByName", [LONG_NAME]);
     const names = await session.run<{ cut: number; titled: boolean }>(SCENARIOS, "cutNames");
-    // Still open: after the page has been laid out at 1100 px, a long card name at 1440 px is not cut.
-    if (width === 1100) expect(names.cut).toBeGreaterThanOrEqual(1);
+    expect(names.cut).toBeGreaterThanOrEqual(1);
     expect(names.titled).toBe(true);
 
     // One sound per badge, then Flow.

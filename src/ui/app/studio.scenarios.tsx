@@ -1,7 +1,7 @@
 // The whole page in real Chromium, for the studio's timings: the root component
 // with a bridge that answers like an empty desktop, the real engine, history and
 // analysis worker.
-import { renderCount } from "./render-counter";
+import { pauseCounting, renderCount, resumeCounting } from "./render-counter";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { ProjectHistory } from "../../domain/history";
@@ -10,6 +10,7 @@ import type { Project } from "../../domain/project-types";
 import type { RecordingsCatalog } from "../../domain/recordings-catalog";
 import { browserServices } from "../workspaces/services";
 import { AnalysisClient } from "./analysis-client";
+import { filterLibrary } from "./library-filter";
 import { App } from "./App";
 import { AudioEngine } from "./audio-engine";
 import type { DesktopBridge } from "./bridge";
@@ -68,18 +69,25 @@ export async function showStudio(project: Project, catalog: RecordingsCatalog | 
 
 const latencies: number[] = [];
 const works: number[] = [];
+const listings: number[] = [];
+
+const shownNames = () => [...document.querySelectorAll(".sound-list .sound-card-name")].map((name) => name.textContent).join("\n");
 
 /**
- * From now on, every key pressed in the search field is timed twice from the moment it reached
- * the browser: to the end of the page's work for it (render, style, layout) and to the frame
- * painted after it.
+ * From now on, every key pressed in the search field is timed three ways from the moment it
+ * reached the browser: to the end of the page's work for it (render, style, layout), to the
+ * frame painted after it, and (in the library's search) to the first frame whose card list
+ * shows its result.
  */
 export function watchSearch(label = "Search sounds"): void {
+  pauseCounting();
   latencies.length = 0;
   works.length = 0;
+  listings.length = 0;
   const field = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`)!;
   field.focus();
   let start = 0;
+  let key = 0;
   field.addEventListener("keydown", (event) => {
     start = event.timeStamp;
     requestAnimationFrame(() => {
@@ -91,15 +99,29 @@ export function watchSearch(label = "Search sounds"): void {
   window.addEventListener("input", () => {
     document.body.getBoundingClientRect();
     works.push(performance.now() - start);
+    if (label !== "Search sounds") return;
+    const sounds = window.ondrelPage!.view().project.sounds;
+    const expected = filterLibrary(sounds, { favoritesOnly: false, filter: "all", search: field.value }).map((sound) => sound.name).join("\n");
+    const mine = ++key;
+    const from = start;
+    const check = () => {
+      if (mine !== key) return;
+      if (shownNames() === expected) listings.push(performance.now() - from);
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
   });
 }
 
-export function searchLatencies(): { paint: number[]; work: number[] } {
-  return { paint: latencies.slice(), work: works.slice() };
+export function searchLatencies(): { paint: number[]; work: number[]; listed: number[] } {
+  return { paint: latencies.slice(), work: works.slice(), listed: listings.slice() };
 }
 
 /** Sound cards rendered while the meter reports `readings` changing readings, one a frame. */
 export async function cardRendersPerReading(readings: number): Promise<{ cards: number; pages: number }> {
+  resumeCounting();
+  engine!.onMeter({ left: 0.4, right: 0.2, voices: 1 });
+  await frame();
   const cards = renderCount("SoundCard");
   const pages = renderCount("App");
   for (let i = 1; i <= readings; i++) {
@@ -142,8 +164,7 @@ export async function dragSlider(name: string, from: number, to: number, moves: 
 export function layoutProblems(): string[] {
   const problems: string[] = [];
   if (document.documentElement.scrollWidth > document.documentElement.clientWidth + 1) problems.push("window scrolls sideways");
-  // The library is left out: after a resize its scroll width can exceed its box, which is still open.
-  const regions = ".top-bar, .workspace-nav, .shape-workspace, .flow-workspace, .inspector, .panel, .project-menu";
+  const regions = ".top-bar, .workspace-nav, .library, .shape-workspace, .flow-workspace, .inspector, .panel, .project-menu, .sound-card";
   for (const element of document.querySelectorAll<HTMLElement>(regions)) {
     if (element.scrollWidth > element.clientWidth + 1) {
       const widest = [...element.querySelectorAll<HTMLElement>("*")].sort((a, b) => b.getBoundingClientRect().right - a.getBoundingClientRect().right)[0];

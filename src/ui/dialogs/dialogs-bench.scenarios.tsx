@@ -87,14 +87,21 @@ export async function timeAuditionToTrigger(moduleUrl: string, project: Project,
   return times;
 }
 
-/**
- * A drag of "Space" at one movement per frame for `frames` frames with the
- * preview scope open; gives the intervals between frames (ms) and the
- * revisions the release added.
- */
-export async function dragSpace(project: Project, frames: number): Promise<{ intervals: number[]; revisions: number }> {
-  const history = showOwned(project, (current, commit) => <PalettesDialog project={current} soundId={current.sounds[0].id} commit={commit} play={() => {}} close={() => {}} />);
+let palettes: ProjectHistory | null = null;
+
+/** Shows the palettes dialog over the project with the preview scope open. */
+export async function showPalettes(project: Project): Promise<void> {
+  palettes = showOwned(project, (current, commit) => <PalettesDialog project={current} soundId={current.sounds[0].id} commit={commit} play={() => {}} close={() => {}} />);
   for (const details of document.querySelectorAll("details")) details.open = true;
+  await nextFrame();
+}
+
+/**
+ * A drag of "Space" in the dialog shown, at one movement per frame for `frames` frames; gives
+ * the intervals between frames (ms) and the revisions the release added.
+ */
+export async function dragSpace(frames: number): Promise<{ intervals: number[]; revisions: number }> {
+  const history = palettes!;
   const slider = document.querySelector<HTMLInputElement>('input[type="range"][aria-label="Space"]')!;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
   const before = history.past.length;

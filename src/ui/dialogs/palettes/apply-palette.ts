@@ -27,11 +27,17 @@ export function applyPalette(project: Project, choice: PaletteChoice, all: boole
   for (const { target } of revision.mappings) if (!targets.includes(target)) targets.push(target);
 
   const styles: SoundStyle[] = [...copy.studio.soundStyles];
+  // The first style of each sound, as a search from the front would find it.
+  const styleAt = new Map<string, number>();
+  styles.forEach((style, index) => {
+    if (!styleAt.has(style.soundId)) styleAt.set(style.soundId, index);
+  });
   for (const sound of project.sounds) {
     if (!all && sound.id !== choice.soundId) continue;
     if (!canInherit(currentRevision(sound).recipe)) continue;
-    const at = styles.findIndex((style) => style.soundId === sound.id);
+    const at = styleAt.get(sound.id) ?? -1;
     if (at < 0) {
+      styleAt.set(sound.id, styles.length);
       styles.push({ soundId: sound.id, inherit: [...targets], locks: {} });
       continue;
     }

@@ -3,10 +3,9 @@
 import { timestamp, type Platform } from "../../../domain/platform";
 import type { Project } from "../../../domain/model";
 import { PARAMETER_KEYS } from "../../../domain/parameters";
-import { currentPalette, resolveUse } from "../../../domain/resolve";
+import { currentPalette, resolveParameters, type ParameterValues } from "../../../domain/resolve";
 import { linkedUse, withStudio, type StudioProject } from "../../../domain/studio";
 import type { Palette, PaletteRevision, ParameterKey, SoundStyle, Studio } from "../../../domain/studio-types";
-import type { Recipe } from "../../../domain/recipe";
 
 function withStudioChange(project: Project, change: (studio: Studio) => Partial<Studio>): StudioProject {
   const copy = withStudio(project);
@@ -69,9 +68,9 @@ export function restoreInheritance(project: Project, soundId: string, key: Param
   });
 }
 
-/** The effective recipe of every sound, in project order. */
-export function effectiveRecipes(project: Project): Recipe[] {
-  return project.sounds.map((sound) => resolveUse(project, linkedUse(sound.id)).recipe);
+/** The effective parameters of every sound, in project order. */
+export function effectiveParameters(project: Project): ParameterValues[] {
+  return project.sounds.map((sound) => resolveParameters(project, linkedUse(sound.id)).values);
 }
 
 export interface ScopeEntry {
@@ -81,8 +80,8 @@ export interface ScopeEntry {
 }
 
 /** The sounds whose effective parameters differ (exactly) between two projects of the same sounds. */
-export function changedSounds(project: Project, before: readonly Recipe[], changed: Project): ScopeEntry[] {
-  const after = effectiveRecipes(changed);
+export function changedSounds(project: Project, before: readonly ParameterValues[], changed: Project): ScopeEntry[] {
+  const after = effectiveParameters(changed);
   const entries: ScopeEntry[] = [];
   project.sounds.forEach((sound, index) => {
     const keys = PARAMETER_KEYS.filter((key) => before[index][key] !== after[index][key]);

@@ -15,7 +15,7 @@ import { ParameterChoice } from "../../controls/parameter-choice";
 import { SliderField } from "../../controls/slider-field";
 import { useKeyedState, useStoredText } from "../../controls/stored-text";
 import { applyPalette } from "./apply-palette";
-import { appendPalette, changedSounds, chooseProjectPalette, effectiveRecipes, freezeParameter, renamePalette, restoreInheritance, withPaletteRevision } from "./palette-edits";
+import { appendPalette, changedSounds, chooseProjectPalette, effectiveParameters, freezeParameter, renamePalette, restoreInheritance, withPaletteRevision } from "./palette-edits";
 import { NEW_MAPPING, PaletteMappings } from "./palette-mappings";
 
 export interface PalettesDialogProps {
@@ -56,10 +56,10 @@ function errorText(error: unknown): string {
 /**
  * The sounds "Use on all" would change at the shown values. It follows a
  * drag one step behind when the page is busy, so the sliders stay smooth;
- * effective recipes of the project itself are worked out once per commit.
+ * effective parameters of the project itself are worked out once per commit.
  */
 const PreviewScope = memo(function PreviewScope({ project, paletteId, soundId, values }: { project: Project; paletteId: string; soundId: string; values: PaletteValues }) {
-  const baseline = useMemo(() => effectiveRecipes(project), [project]);
+  const baseline = useMemo(() => effectiveParameters(project), [project]);
   const deferred = useDeferredValue(values);
   const scope = useMemo(() => changedSounds(project, baseline, applyPalette(project, { paletteId, soundId }, true, deferred)), [project, baseline, paletteId, soundId, deferred]);
   return (

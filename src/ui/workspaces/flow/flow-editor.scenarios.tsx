@@ -6,6 +6,7 @@ import { createRoot } from "react-dom/profiling";
 import type { FlowGraph } from "../../../domain/graph";
 import { createProject } from "../../../domain/model";
 import { defaultRecipe, type Recipe } from "../../../domain/recipe";
+import { watchFrames } from "../../app/frame-intervals.scenarios";
 import { PAGE_PLATFORM } from "../../app/page-platform";
 import { browserServices, WorkspaceServicesProvider } from "../services";
 import { FlowEditor } from "./FlowEditor";
@@ -15,7 +16,8 @@ interface Commit {
   base: number;
 }
 
-const watch = { commits: [] as Commit[], frames: [] as number[], moves: [] as number[], running: false, moveStart: 0 };
+const watch = { commits: [] as Commit[], moves: [] as number[], running: false, moveStart: 0 };
+let stopFrames = () => [] as number[];
 
 // A move's work: from the event to the end of style and layout after React's commit.
 window.addEventListener("pointermove", () => void (watch.moveStart = performance.now()), true);
@@ -77,19 +79,13 @@ export async function showEditor(graph: FlowGraph): Promise<{ renderMs: number; 
 export function startWatching(): void {
   watch.moves = [];
   watch.commits = [];
-  watch.frames = [];
   watch.running = true;
-  const frame = (stamp: number) => {
-    if (!watch.running) return;
-    watch.frames.push(stamp);
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
+  stopFrames = watchFrames();
 }
 
 export function stopWatching(): { intervals: number[]; commits: Commit[]; moves: number[] } {
   watch.running = false;
-  return { intervals: watch.frames.slice(1).map((stamp, index) => stamp - watch.frames[index]), commits: watch.commits, moves: watch.moves };
+  return { intervals: stopFrames(), commits: watch.commits, moves: watch.moves };
 }
 
 /** Scrolls the viewport `count` times, a frame apart; answers the scroll events seen and the commits made. */
