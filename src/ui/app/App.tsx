@@ -21,7 +21,6 @@ import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
 import { SettingsDialog } from "../dialogs/settings/settings-dialog";
 import { StarterLibraryDialog } from "../dialogs/starter/starter-library-dialog";
 import { VariationsDialog } from "../dialogs/variations/variations-dialog";
-import { NotBuilt } from "./not-built";
 import { FlowWorkspace } from "../workspaces/flow/FlowWorkspace";
 import { ShapeWorkspace } from "../workspaces/shape/ShapeWorkspace";
 import { SoundInspector } from "../workspaces/shape/SoundInspector";
