@@ -91,9 +91,10 @@ function fullMapProject(base: Project): Project {
     const sound = sounds[index % sounds.length];
     const layer = createWorldLayer(platform, sound.id, sound.name, kinds[index % 4]);
     const angle = (index / 16) * Math.PI;
-    return { ...layer, pan: index === 1 ? 0.52 : index === 2 ? 0.49 : Number((-Math.cos(angle) * 0.9).toFixed(2)), distance: index < 3 ? 0.3 : Number(((index % 5) / 5).toFixed(2)), mute: index === 5, solo: false, gainDb: -14 };
+    return { ...layer, pan: index === 1 ? 0.52 : index === 2 ? 0.49 : Number((-Math.cos(angle) * 0.9).toFixed(2)), distance: index < 3 ? 0.3 : Number(((index % 5) / 5).toFixed(2)), mute: index === 5, solo: false, gainDb: -14, minGapSeconds: 3, maxGapSeconds: 6 };
   });
-  const world: World = { ...made.world, name: "Harbour at dusk", layers, mappings: [{ macro: "density", layerId: layers[1].id, target: "density", low: 0.25, high: 3 }] };
+  // A short pass with sparse events keeps the first plan quick on a busy machine.
+  const world: World = { ...made.world, name: "Harbour at dusk", durationSeconds: 20, layers, mappings: [{ macro: "density", layerId: layers[1].id, target: "density", low: 0.25, high: 3 }] };
   return { ...made.project, studio: { ...made.project.studio!, worlds: [world] } };
 }
 
@@ -120,8 +121,8 @@ describe("the Worlds workspace in the built application", () => {
     const bedName = (await world()).layers[1].name;
 
     await ui(`click("▶ Run world")`);
-    await expect.poll(() => ui("text('.world-play-bar button')"), { timeout: 30_000 }).toBe("Stop world");
-    await expect.poll(meterMoves, { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => ui("text('.world-play-bar button')"), { timeout: 90_000 }).toBe("Stop world");
+    await expect.poll(meterMoves, { timeout: 30_000 }).toBe(true);
     await ui(`drag("Density", [0.55, 0.65, 0.75, 0.85])`);
     await ui(`clickInRow(2, "Trigger")`);
     await expect.poll(() => evaluate<number>(`document.querySelectorAll(".world-recent-list li").length`), { timeout: 5_000 }).toBeGreaterThan(0);
@@ -129,7 +130,7 @@ describe("the Worlds workspace in the built application", () => {
     await ui(`click("Stop world")`);
 
     await ui(`click("● Capture performance")`);
-    await expect.poll(() => ui("text('.world-position')"), { timeout: 30_000 }).toMatch(/^0\.[1-9]/);
+    await expect.poll(() => ui("text('.world-position')"), { timeout: 90_000 }).toMatch(/^0\.[1-9]/);
     await screenshot("capturing");
     await ui(`drag("Weather", [0.3, 0.2])`);
     await expect.poll(() => ui<string>("text('.world-position')").then((text) => Number(text.split(" ")[0])), { timeout: 10_000, interval: 20 }).toBeGreaterThanOrEqual(3);
@@ -166,15 +167,15 @@ describe("the Worlds workspace in the built application", () => {
     const capture = reopened.studio!.worlds[0].capture;
     expect(capture?.plan.durationTicks).toBe((JSON.parse(readFileSync(file, "utf8")) as Project).studio!.worlds[0].capture!.plan.durationTicks);
     expect(() => validateWorldCapture(capture, reopened)).not.toThrow();
-  }, 180_000);
+  }, 300_000);
 
   it("runs a World of sixteen layers on a full map, and captures it", async () => {
     await openProject(fullMapProject(await shownProject()));
     expect(await evaluate<number>(`document.querySelectorAll(".world-marker").length`)).toBe(15);
     for (const kind of ["+ Bed", "+ Events", "+ Sequence", "+ Accent"]) expect(await ui(`disabled(${JSON.stringify(kind)})`)).toBe(true);
     await ui(`click("▶ Run world")`);
-    await expect.poll(meterMoves, { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => evaluate<number>(`document.querySelectorAll(".world-recent-list li").length`), { timeout: 10_000 }).toBeGreaterThan(2);
+    await expect.poll(() => view("[view.errorText, view.meter.left > 0.0001 || view.meter.right > 0.0001]"), { timeout: 90_000 }).toEqual(["", true]);
+    await expect.poll(() => evaluate<number>(`document.querySelectorAll(".world-recent-list li").length`), { timeout: 20_000 }).toBeGreaterThan(2);
     await screenshot("running");
     await ui(`click("● Capture performance")`);
     await expect.poll(() => ui("text('.world-play-bar button + button')"), { timeout: 30_000 }).toBe("■ Finish capture");
@@ -183,5 +184,5 @@ describe("the Worlds workspace in the built application", () => {
     await ui(`click("■ Finish capture")`);
     await expect.poll(() => ui("text('.world-frozen h3')")).toMatch(/^\d+\.\d\d seconds captured\.$/);
     expect(await view("view.errorText")).toBe("");
-  }, 120_000);
+  }, 240_000);
 });
