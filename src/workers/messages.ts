@@ -53,3 +53,16 @@ export interface WorldWorkerRequest {
 
 /** World worker to page: the pass and only the sounds new to the player. */
 export type WorldWorkerReply = { id: number; plan: WorldScenePlan; assets: { key: string; pcm: StereoBuffer }[] } | { id: number; error: string };
+
+/** Page to seeded-count worker: how many events one World's seeded pass holds. */
+export interface SeededCountRequest {
+  id: number;
+  project: Project;
+  worldId: string;
+}
+
+/** Seeded-count worker to page; 0 when the pass cannot be compiled. */
+export interface SeededCountReply {
+  id: number;
+  count: number;
+}

@@ -7,6 +7,7 @@ import type { ExportProfile } from "../../domain/project-types";
 import { DeliverWorkspace } from "../workspaces/deliver/deliver-workspace";
 import { KitsWorkspace } from "../workspaces/kits/kits-workspace";
 import { MotionWorkspace } from "../workspaces/motion/motion-workspace";
+import { WorldsWorkspace } from "../workspaces/worlds/worlds-workspace";
 import { WorkspaceServicesProvider } from "../workspaces/services";
 import type { AppProps } from "./app-props";
 import { errorMessage, useAppHandlers } from "./app-handlers";
@@ -20,7 +21,6 @@ import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
 import { SettingsDialog } from "../dialogs/settings/settings-dialog";
 import { StarterLibraryDialog } from "../dialogs/starter/starter-library-dialog";
 import { VariationsDialog } from "../dialogs/variations/variations-dialog";
-import { NotBuilt } from "./not-built";
 import { FlowWorkspace } from "../workspaces/flow/FlowWorkspace";
 import { ShapeWorkspace } from "../workspaces/shape/ShapeWorkspace";
 import { SoundInspector } from "../workspaces/shape/SoundInspector";
@@ -112,7 +112,7 @@ export function App(props: AppProps) {
   const keptSlot: Record<KeptWorkspace, ReactNode> = {
     kits: <KitsWorkspace {...regions.kits} />,
     motion: <MotionWorkspace {...regions.motion} />,
-    worlds: <NotBuilt region="Worlds" props={regions.worlds} />,
+    worlds: <WorldsWorkspace {...regions.worlds} />,
     deliver: <DeliverWorkspace {...regions.deliver} />,
   };
   const { flags, workspace } = page;

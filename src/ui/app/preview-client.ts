@@ -6,6 +6,11 @@ import { PREVIEW_CANCELLED } from "./audio-engine";
 
 export const PREVIEW_STOPPED = "Preview renderer stopped. Try again.";
 
+/** A cancelled or superseded render is no failure. */
+export function isCancelled(error: unknown): boolean {
+  return (error instanceof Error ? error.message : String(error)).includes("cancelled");
+}
+
 /** The final reply of a successful render. */
 export type PreviewResult = Exclude<PreviewReply, { progress: number } | { error: string }>;
 

@@ -6,11 +6,14 @@ import type { Platform } from "../../domain/platform";
 import type { DesktopBridge } from "../app/bridge";
 import { LiveWorldPlayer, type LiveWorldEngine } from "../app/live-world-player";
 import { PreviewClient } from "../app/preview-client";
-import { PREVIEW_WORKER_URL, WORLD_WORKER_URL } from "../app/worker-urls";
+import { SeededCountClient, type SeededCounter } from "../app/seeded-count-client";
+import { PREVIEW_WORKER_URL, SEEDED_COUNT_WORKER_URL, WORLD_WORKER_URL } from "../app/worker-urls";
 
 export interface WorkspaceServices {
   createPreviewClient(): PreviewClient;
   createLiveWorldPlayer(engine: LiveWorldEngine): LiveWorldPlayer;
+  /** Counts the events of a World's seeded pass off the page's thread. */
+  createSeededCounter(): SeededCounter;
   /** `clock`: the page's monotonic clock in seconds. */
   createKitRolePlayer(engine: KitEngine, clock: () => number): KitRolePlayer;
   /** The bridge, or nothing outside the desktop window. */
@@ -26,6 +29,7 @@ export function browserServices(bridge: DesktopBridge | undefined): WorkspaceSer
   return {
     createPreviewClient: () => new PreviewClient(PREVIEW_WORKER_URL),
     createLiveWorldPlayer: (engine) => new LiveWorldPlayer(engine, WORLD_WORKER_URL),
+    createSeededCounter: () => new SeededCountClient(SEEDED_COUNT_WORKER_URL),
     createKitRolePlayer: (engine, clock) => new KitRolePlayer(engine, clock),
     bridge,
     now: () => performance.now(),

@@ -9,6 +9,7 @@ import type { WorkspaceServices } from "./services";
 import type { Project } from "../../domain/project-types";
 import type { PreviewSpec } from "../../workers/messages";
 import { PREVIEW_CANCELLED } from "../app/audio-engine";
+import { seededEventCount } from "../../workers/seeded-count";
 
 export interface FakeBridge extends DesktopBridge {
   /** Sends a job update to every subscriber. */
@@ -99,6 +100,8 @@ export function fakeServices(
     createPreviewClient: () => preview as unknown as PreviewClient,
     createLiveWorldPlayer: () => missing("live World player"),
     createKitRolePlayer: () => missing("kit role player"),
+    // Counted at once on the test's thread.
+    createSeededCounter: () => ({ count: async (project, worldId) => seededEventCount(project, worldId), close: () => {} }),
     bridge,
     now: () => 0,
     randomBytes: (target) => target,

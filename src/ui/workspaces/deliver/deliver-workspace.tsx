@@ -8,7 +8,7 @@ import { DEFAULT_NAMING_TEMPLATE } from "../../../domain/model";
 import type { Project } from "../../../domain/project-types";
 import { defaultPreparation } from "../../../domain/studio";
 import type { Preparation } from "../../../domain/studio-types";
-import type { PreviewResult } from "../../app/preview-client";
+import { isCancelled, type PreviewResult } from "../../app/preview-client";
 import type { DeliverProps } from "../../app/region-props";
 import { useWorkspaceServices } from "../services";
 import { counted, mergeJob, switchDeliveryKind, withHandedTarget } from "./delivery-choices";
@@ -20,11 +20,6 @@ import { currentPreparation, preparedSound, SILENCE_DEFAULT_DB, SILENCE_WINDOW, 
 import { SettingsPanel } from "./settings-panel";
 
 export const QUEUED_STATUS = "Delivery queued with frozen recipes, preparation, scene timing, and settings.";
-
-/** A cancelled or superseded render is no failure. */
-function isCancelled(error: unknown): boolean {
-  return (error instanceof Error ? error.message : String(error)).includes("cancelled");
-}
 
 function initialRequest(project: Project, target: DeliveryTarget): DeliveryRequest {
   const request: DeliveryRequest = {

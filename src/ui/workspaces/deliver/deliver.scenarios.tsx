@@ -31,6 +31,7 @@ function services(jobs: JobRecord[]): WorkspaceServices {
   return {
     createPreviewClient: () => preview,
     createLiveWorldPlayer: none,
+    createSeededCounter: none,
     createKitRolePlayer: none,
     bridge,
     now: () => performance.now(),
