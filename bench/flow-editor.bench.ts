@@ -42,9 +42,10 @@ export default async function flowEditor(): Promise<void> {
     await page.setViewport({ width: 1440, height: 900 });
     await page.addStyleTag({ content: readFileSync("src/ui/studio.css", "utf8") });
     const graph = limitGraph();
-    const mounted = await session.run<{ renderMs: number; frameMs: number }>(SCENARIOS, "showEditor", [graph]);
+    const mounted = await session.run<{ renderMs: number; frameMs: number; reactMs: number }>(SCENARIOS, "showEditor", [graph]);
     const label = `version-2 graph of ${graph.nodes.length} nodes and ${graph.edges.length} connections`;
     report(`${label}: mounting the editor (render and commit)`, mounted.renderMs, "ms", { clock: "wall" });
+    report("same mount: React's own rendering (Profiler)", mounted.reactMs, "ms", { clock: "wall" });
     report(`same: mounting to the first frame painted`, mounted.frameMs, "ms", { clock: "wall" });
 
     const title = (await page.$('button[aria-label="Select Mixer node"]'))!;

@@ -53,8 +53,10 @@ function Host({ graph }: { graph: FlowGraph }) {
 const nextFrame = () => new Promise<number>((done) => requestAnimationFrame(done));
 
 /** Mounts the editor on the graph; answers the milliseconds to the first frame painted after. */
-export async function showEditor(graph: FlowGraph): Promise<{ renderMs: number; frameMs: number }> {
+export async function showEditor(graph: FlowGraph): Promise<{ renderMs: number; frameMs: number; reactMs: number }> {
   const root = createRoot(document.getElementById("root")!);
+  watch.commits = [];
+  watch.running = true;
   const start = performance.now();
   flushSync(() =>
     root.render(
@@ -68,12 +70,14 @@ export async function showEditor(graph: FlowGraph): Promise<{ renderMs: number; 
     ),
   );
   const renderMs = performance.now() - start;
+  watch.running = false;
+  const reactMs = watch.commits[0]?.actual ?? 0;
   await nextFrame();
   const frameMs = performance.now() - start;
   // The fit waits for a frame; let it land before anything is measured.
   await nextFrame();
   await nextFrame();
-  return { renderMs, frameMs };
+  return { renderMs, frameMs, reactMs };
 }
 
 export function startWatching(): void {
