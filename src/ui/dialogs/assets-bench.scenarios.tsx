@@ -52,17 +52,23 @@ const assets = (project: Project, commit: (next: Project) => boolean) => (
   <ProjectAssetsDialog project={project} commit={commit} close={() => {}} open={() => {}} importAudio={() => {}} variations={() => {}} status={() => {}} />
 );
 
-/** Milliseconds from mounting the dialog to the end of its layout, and to the next frame. */
+/** Milliseconds from opening the dialog in a page that is already there to the end of its layout, and to the next frame. */
 export async function timeOpen(project: Project, runs: number): Promise<{ work: number[]; paint: number[] }> {
+  let setOpen: (open: boolean) => void = () => {};
+  function Page() {
+    const [open, set] = useState(false);
+    setOpen = set;
+    return open ? assets(project, () => true) : null;
+  }
+  show(project, {}, () => <Page />);
   const work: number[] = [];
   const paint: number[] = [];
-  const history = new ProjectHistory(project, { now: () => Date.now() });
   for (let run = 0; run < runs; run += 1) {
-    root?.unmount();
-    root = null;
+    flushSync(() => setOpen(false));
     await frame();
     const start = performance.now();
-    show(project, {}, assets, history);
+    flushSync(() => setOpen(true));
+    settleLayout();
     work.push(performance.now() - start);
     paint.push((await frame()) - start);
   }

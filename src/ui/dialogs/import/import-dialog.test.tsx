@@ -12,11 +12,12 @@ import { sha256Hex } from "../../../domain/sha256";
 import { recording, studioProject, testPlatform } from "../../../../test/editing-fixtures";
 import { downloaded, fixtureSet, shortWav } from "../../../../test/import-fixtures";
 import { modalRuleCases } from "../../../../test/modal-rules";
-import { makeWav } from "../../../../test/project-fixtures";
+import { largeProject, makeWav } from "../../../../test/project-fixtures";
+import { MAX_PROJECT_BYTES } from "../../../domain/model";
 import { WorkspaceServicesProvider } from "../../workspaces/services";
 import { fakeBridge, fakeServices, type FakeBridge } from "../../workspaces/workspace-fakes";
 import { ImportAudioDialog } from "./import-dialog";
-import { addDownload } from "./import-steps";
+import { addDownload, recordingBudget } from "./import-steps";
 
 afterEach(() => {
   cleanup();
@@ -171,6 +172,19 @@ describe("ImportAudioDialog: local files", () => {
     expect(alertText()).toBe("");
     fireEvent.click(button("Add 1 recording"));
     expect([log, screen.getByRole("dialog", { name: "Import audio" })]).toEqual([[], expect.anything()]);
+  });
+
+  it("a batch that would pass 32 MB is refused inline and nothing is committed", async () => {
+    const big = largeProject(MAX_PROJECT_BYTES);
+    const { bridge, log, history } = mount(big);
+    const bytes = makeWav(96000);
+    const rows = await inspectAudioFiles([{ name: "Long.wav", size: bytes.length, read: () => bytes }], recordingBudget(big).ids, recordingBudget(big).bytes, sha256Hex, () => platform.randomUUID());
+    bridge.chooseAudioImport.mockResolvedValueOnce(rows);
+    fireEvent.click(button("Choose WAV files"));
+    await settle();
+    fireEvent.click(button("Add 1 recording"));
+    expect(alertText()).toBe("This project exceeds 32 MB. Remove unused assets or save a smaller project before adding more.");
+    expect([log, history.past.length, box("Import Long.wav").checked]).toEqual([[], 0, true]);
   });
 
   it("numbers dropped inspections: an overtaken result and one after close are dropped; a mode switch keeps the rows", async () => {
