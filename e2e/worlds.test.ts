@@ -138,7 +138,8 @@ describe("the Worlds workspace in the built application", () => {
     await expect.poll(() => ui("text('.world-frozen h3')")).toMatch(/^3\.\d\d seconds captured\.$/);
     expect(await ui("text('.world-frozen .badge')")).toMatch(/^[1-9]\d* EVENTS$/);
     const status = await view<string>("view.statusText");
-    expect(status).toMatch(/^Captured [1-9]\d* scheduled events and [1-9]\d* macro moves\.$/);
+    // A busy machine may start some events late; the status then counts them.
+    expect(status).toMatch(/^Captured [1-9]\d* scheduled events and [1-9]\d* macro moves( · [1-9]\d* late schedules recorded)?\.$/);
     await screenshot("frozen", ".worlds-panels");
 
     await ui(`click("Replay captured pass")`);
