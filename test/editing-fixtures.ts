@@ -228,14 +228,14 @@ export { linkedUse };
 
 export { deepFreeze } from "../src/domain/deep-copy";
 
-/** The root component's commit over a real history: the new present is shown, a refusal goes to the banner. */
-export function commitThrough(history: ProjectHistory, show: (project: Project) => void, banner: string[]): (next: Project) => boolean {
+/** The root component's commit over a real history: the new present is shown, a refusal goes to `refused`. */
+export function commitThrough(history: ProjectHistory, show: (project: Project) => void, refused: (error: unknown) => void): (next: Project) => boolean {
   return (next) => {
     try {
       show(history.commit(next));
       return true;
     } catch (error) {
-      banner.push((error as Error).message);
+      refused(error);
       return false;
     }
   };

@@ -12,7 +12,7 @@ import type { Kit, KitTemplate } from "../src/domain/studio-types";
 import { KitsWorkspace, type KitsWorkspaceProps } from "../src/ui/workspaces/kits/kits-workspace";
 import { WorkspaceServicesProvider } from "../src/ui/workspaces/services";
 import { fakeServices } from "../src/ui/workspaces/workspace-fakes";
-import { studioProject, testPlatform } from "./editing-fixtures";
+import { commitThrough, studioProject, testPlatform } from "./editing-fixtures";
 
 export interface Played {
   context: string;
@@ -81,16 +81,7 @@ export function mountKits(initial: Project, extra: Partial<KitsWorkspaceProps> =
     randomUUID: () => platform.randomUUID(),
   });
   const handlers = {
-    commit: (project: Project) => {
-      try {
-        history.commit(project);
-        setShown?.(history.present);
-        return true;
-      } catch (error) {
-        failures.push(error);
-        return false;
-      }
-    },
+    commit: commitThrough(history, (project) => setShown?.(project), (error) => failures.push(error)),
     status: (text: string) => statuses.push(text),
     fail: (error: unknown) => failures.push(error),
     editSound: (id: string) => edits.push(id),

@@ -11,7 +11,7 @@ import { MotionWorkspace, type MotionWorkspaceProps } from "../src/ui/workspaces
 import type { MotionEngine } from "../src/ui/workspaces/motion/use-motion-playback";
 import { WorkspaceServicesProvider } from "../src/ui/workspaces/services";
 import { FakePreviewClient, fakeBridge, fakeServices } from "../src/ui/workspaces/workspace-fakes";
-import { testPlatform } from "./editing-fixtures";
+import { commitThrough, testPlatform } from "./editing-fixtures";
 
 export { motionProject, withCues } from "./motion-projects";
 
@@ -86,16 +86,7 @@ export function mountMotion(initial: Project, extra: Partial<MotionWorkspaceProp
   let setShown: ((project: Project) => void) | undefined;
   let setShownActive: ((active: boolean) => void) | undefined;
   const handlers = {
-    commit: (project: Project) => {
-      try {
-        history.commit(project);
-        setShown?.(history.present);
-        return true;
-      } catch (error) {
-        failures.push(error);
-        return false;
-      }
-    },
+    commit: commitThrough(history, (project) => setShown?.(project), (error) => failures.push(error)),
     status: (text: string) => void statuses.push(text),
     fail: (error: unknown) => void failures.push(error),
     deliver: (id: string) => void delivered.push(id),

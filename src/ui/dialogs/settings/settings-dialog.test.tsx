@@ -51,7 +51,7 @@ function mount(options: { project?: Project; recents?: RecentProjectItem[]; engi
       project,
       preferences,
       engine,
-      commit: commitThrough(history, setProject, mounted.failures),
+      commit: commitThrough(history, setProject, (error) => mounted.failures.push((error as Error).message)),
       update: (next) => {
         mounted.updates.push(next);
         setPreferences(next);

@@ -70,7 +70,7 @@ function mount(options: { project?: Project; load?: (project: Project, workspace
     const props: StarterLibraryProps = {
       project,
       engine,
-      commit: commitThrough(history, setProject, mounted.failures),
+      commit: commitThrough(history, setProject, (error) => mounted.failures.push((error as Error).message)),
       select: (id) => void mounted.selected.push(id),
       load: async (loaded, workspace) => {
         mounted.loads.push([loaded, workspace]);
