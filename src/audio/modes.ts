@@ -91,56 +91,93 @@ export class Modes {
   /**
    * Advances every mode through `count` frames driven by `x`, writing each
    * frame's sum into `out`. Mode by mode, but each frame's sum is formed in
-   * mode order from 0, as `next` forms it; a mode of weight 0 stays at 0 and
-   * adds nothing.
+   * mode order, as `next` forms it; a mode of weight 0 stays at 0 and adds
+   * nothing.
+   *
+   * A drive of ±0 adds ±0 to each mode, which can only turn a −0 into +0;
+   * a sign of zero never changes a sum or product that is not itself zero,
+   * and the voices give every zero sample as +0. So an undriven span skips
+   * the drive, and a bank at rest with no drive gives zeros at once.
    */
   nextBlock(x: Float64Array, out: Float64Array, count: number): void {
+    let driven = false;
+    for (let j = 0; j < count; j++) {
+      if (x[j] !== 0) {
+        driven = true;
+        break;
+      }
+    }
     out.fill(0, 0, count);
+    if (!driven && this.atRest()) return;
     const live = this.live;
+    // Two modes a pass: more independent recurrences in flight than one,
+    // yet few enough values to stay in registers.
     let k = 0;
-    // Four modes a pass keep four independent recurrences in flight.
-    for (; k + 4 <= live.length; k += 4) this.advanceFour(live[k], live[k + 1], live[k + 2], live[k + 3], x, out, count);
-    for (; k < live.length; k++) this.advanceOne(live[k], x, out, count);
+    for (; k + 2 <= live.length; k += 2) {
+      if (driven) this.drivenPair(live[k], live[k + 1], x, out, count);
+      else this.freePair(live[k], live[k + 1], out, count);
+    }
+    if (k < live.length) {
+      if (driven) this.drivenOne(live[k], x, out, count);
+      else this.freeOne(live[k], out, count);
+    }
   }
 
-  private advanceOne(i: number, x: Float64Array, out: Float64Array, count: number): void {
-    const w = this.weight[i];
-    const c = this.stepRe[i];
-    const s = this.stepIm[i];
+  /** Whether every live mode is at 0, as before the first drive. */
+  private atRest(): boolean {
+    const live = this.live;
+    for (let k = 0; k < live.length; k++) {
+      if (this.re[live[k]] !== 0 || this.im[live[k]] !== 0) return false;
+    }
+    return true;
+  }
+
+  // In these loops a unary plus marks each value that enters from a field as
+  // a number, so the optimizer keeps the loop's values in registers.
+
+  private drivenOne(i: number, x: Float64Array, out: Float64Array, count: number): void {
+    const w = +this.weight[i];
+    const c = +this.stepRe[i];
+    const s = +this.stepIm[i];
     let re = +this.re[i];
     let im = +this.im[i];
     for (let j = 0; j < count; j++) {
       const nr = c * re - s * im + x[j] * w;
       im = s * re + c * im;
       re = nr;
-      out[j] += im;
+      out[j] = out[j] + im;
     }
     this.re[i] = re;
     this.im[i] = im;
   }
 
-  private advanceFour(a: number, b: number, c: number, d: number, x: Float64Array, out: Float64Array, count: number): void {
+  private freeOne(i: number, out: Float64Array, count: number): void {
+    const c = +this.stepRe[i];
+    const s = +this.stepIm[i];
+    let re = +this.re[i];
+    let im = +this.im[i];
+    for (let j = 0; j < count; j++) {
+      const nr = c * re - s * im;
+      im = s * re + c * im;
+      re = nr;
+      out[j] = out[j] + im;
+    }
+    this.re[i] = re;
+    this.im[i] = im;
+  }
+
+  private drivenPair(a: number, b: number, x: Float64Array, out: Float64Array, count: number): void {
     const { re, im, stepRe, stepIm, weight } = this;
-    const wa = weight[a];
-    const wb = weight[b];
-    const wc = weight[c];
-    const wd = weight[d];
-    const ca = stepRe[a];
-    const cb = stepRe[b];
-    const cc = stepRe[c];
-    const cd = stepRe[d];
-    const sa = stepIm[a];
-    const sb = stepIm[b];
-    const sc = stepIm[c];
-    const sd = stepIm[d];
+    const wa = +weight[a];
+    const wb = +weight[b];
+    const ca = +stepRe[a];
+    const cb = +stepRe[b];
+    const sa = +stepIm[a];
+    const sb = +stepIm[b];
     let ra = +re[a];
     let rb = +re[b];
-    let rc = +re[c];
-    let rd = +re[d];
     let ia = +im[a];
     let ib = +im[b];
-    let ic = +im[c];
-    let id = +im[d];
     for (let j = 0; j < count; j++) {
       const drive = x[j];
       const na = ca * ra - sa * ia + drive * wa;
@@ -149,22 +186,37 @@ export class Modes {
       const nb = cb * rb - sb * ib + drive * wb;
       ib = sb * rb + cb * ib;
       rb = nb;
-      const nc = cc * rc - sc * ic + drive * wc;
-      ic = sc * rc + cc * ic;
-      rc = nc;
-      const nd = cd * rd - sd * id + drive * wd;
-      id = sd * rd + cd * id;
-      rd = nd;
-      out[j] = out[j] + ia + ib + ic + id;
+      out[j] = out[j] + ia + ib;
     }
     re[a] = ra;
     re[b] = rb;
-    re[c] = rc;
-    re[d] = rd;
     im[a] = ia;
     im[b] = ib;
-    im[c] = ic;
-    im[d] = id;
+  }
+
+  private freePair(a: number, b: number, out: Float64Array, count: number): void {
+    const { re, im, stepRe, stepIm } = this;
+    const ca = +stepRe[a];
+    const cb = +stepRe[b];
+    const sa = +stepIm[a];
+    const sb = +stepIm[b];
+    let ra = +re[a];
+    let rb = +re[b];
+    let ia = +im[a];
+    let ib = +im[b];
+    for (let j = 0; j < count; j++) {
+      const na = ca * ra - sa * ia;
+      ia = sa * ra + ca * ia;
+      ra = na;
+      const nb = cb * rb - sb * ib;
+      ib = sb * rb + cb * ib;
+      rb = nb;
+      out[j] = out[j] + ia + ib;
+    }
+    re[a] = ra;
+    re[b] = rb;
+    im[a] = ia;
+    im[b] = ib;
   }
 
   /** Advances every mode by one frame and returns the sum of their new imaginary parts. */

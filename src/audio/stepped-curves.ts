@@ -31,6 +31,12 @@ export class ReleaseFade {
     const release = this.release;
     const cosStep = this.cosStep;
     const sinStep = this.sinStep;
+    // The remaining time falls with the frame: a span whose last frame is
+    // not yet in the release is all 1.
+    if (!(this.total - (start + count - 1) / this.rate < release)) {
+      out.fill(1, 0, count);
+      return;
+    }
     let formed = false;
     let s = 0;
     let c = 0;

@@ -271,9 +271,13 @@ export class StructuredVoice extends BufferedVoice {
     const rate = this.sampleRate;
     const onsetStep = this.surfaceOnsetStep;
     const kickStep = this.surfaceKickStep;
+    const last = count - 1;
     for (let k = 0; k < this.surfaceAt.length; k++) {
       const at = this.surfaceAt[k];
       const length = this.surfaceLength[k];
+      // The age grows with the frame, so an event that has not begun by the
+      // span's last frame or has ended by its first adds nothing to it.
+      if (!((start + last) / rate - at > 0) || !((start + 0) / rate - at < length)) continue;
       const fallStep = this.surfaceFallStep[k];
       const strength = this.surfaceStrength[k];
       let formed = false;

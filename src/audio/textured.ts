@@ -132,6 +132,8 @@ export class Grain {
   /** exp(−1 / `envelopeLength`) and exp(−1 / `excite`): each decay's factor from one frame to the next. */
   private readonly envelopeStep: number;
   private readonly exciteStep: number;
+  /** The first age at which the end fade min(1, 10 · (length − age) / length) falls below 1. */
+  private readonly fadeFrom: number;
   readonly real = new Float64Array(3);
   readonly imag = new Float64Array(3);
   readonly c = new Float64Array(3);
@@ -210,6 +212,7 @@ export class Grain {
     this.envelopeStep = exp(-1 / this.envelopeLength);
     this.exciteStep = exp(-1 / this.excite);
     this.normalization = 1 / Math.sqrt(this.excite * 0.5);
+    this.fadeFrom = fadeStart(this.length);
     this.attack = row.attack === 0 ? Math.max(1, rate * 0.0005) : rate * row.attack;
     this.dry = row.dry;
     this.wet = row.wet;
@@ -235,6 +238,7 @@ export class Grain {
     const attack = this.attack;
     const length = this.length;
     const envelopeLength = this.envelopeLength;
+    const fadeFrom = this.fadeFrom;
     const excite = this.excite;
     const normalization = this.normalization;
     const dry = this.dry;
@@ -269,9 +273,10 @@ export class Grain {
       state = nextRandomState(state);
       const n = 2 * randomDraw(state) - 1;
       low += alpha * (n - low);
-      const rise = Math.min(1, a / attack);
-      const remaining = (length - a) / length;
-      const fade = Math.min(1, remaining * 10);
+      // Between the rise and the last tenth both factors are exactly 1.
+      const steady = a >= attack && a < fadeFrom;
+      const rise = steady ? 1 : Math.min(1, a / attack);
+      const fade = steady ? 1 : endFade(length, a);
       const env = rise * rise * envelopeDecay * fade;
       const excitation = low * exciteDecay * rise * normalization;
       envelopeDecay = envelopeDecay * envelopeStep;
@@ -298,6 +303,19 @@ export class Grain {
     this.low = low;
     this.age = a;
   }
+}
+
+/** The end fade of a grain of `length` frames at `age`. */
+function endFade(length: number, age: number): number {
+  return Math.min(1, ((length - age) / length) * 10);
+}
+
+/** The first age at which the end fade is below 1; it falls with the age. */
+function fadeStart(length: number): number {
+  let age = Math.max(0, Math.floor(length * 0.9) - 1);
+  while (age > 0 && endFade(length, age - 1) < 1) age--;
+  while (age < length && !(endFade(length, age) < 1)) age++;
+  return age;
 }
 
 /** Scratch frame of a grain's single-sample `next`. */
