@@ -2,13 +2,13 @@
 // recordings, fed through a delayed four-mode body resonator.
 import { fail } from "../domain/checks";
 import { dbToGain } from "../domain/helpers";
-import { cos, exp, pow, sin } from "../domain/math";
+import { cos, exp, pow, sin, sinQuadrant } from "../domain/math";
 import type { ActionSource, Material, Recipe, RecipeStructure } from "../domain/recipe";
 import { actionEventPlan } from "./action-plan";
 import type { DecodedRecording, MediaBank } from "./media";
 import { readKernel, resamplingKernel, type ResamplingKernel } from "./resampling";
 import type { VoiceEvent } from "./voice";
-import { SynthVoice, TWO_PI, layerGain, layerGains, stopFactor } from "./voice-common";
+import { AHEAD_FRAMES, BufferedVoice, TWO_PI, layerGain, layerGains } from "./voice-common";
 
 const STROKE = "Dragging stroke";
 
@@ -113,16 +113,48 @@ export class RecordedContact {
 
   /** The sample of output frame `frame`, which runs from `at` to `end` − 1. */
   next(frame: number): number {
-    const value = readKernel(this.source.mono, this.position, this.table, this.lower, this.upper);
-    this.position += this.increment;
-    this.low += this.alpha * (value - this.low);
-    const age = frame - this.at;
+    this.play(ONE_FRAME, 0, 1, frame);
+    return ONE_FRAME[0];
+  }
+
+  /**
+   * Writes the samples of output frames `frame`, `frame` + 1, … into
+   * `out[from]` … `out[to − 1]`; those frames lie from `at` to `end` − 1 and
+   * follow the frames played before.
+   */
+  play(out: Float64Array, from: number, to: number, frame: number): void {
+    const mono = this.source.mono;
+    const table = this.table;
+    const lower = this.lower;
+    const upper = this.upper;
+    const increment = this.increment;
+    const alpha = this.alpha;
     const length = this.end - this.at;
-    const fade = Math.min(1, age / 96, (length - age) / this.fadeOut);
-    const motion = this.motion === null ? 1 : this.motion[age];
-    return this.low * Math.max(0, fade) * motion * this.level * this.gain;
+    const fadeOut = this.fadeOut;
+    const motion = this.motion;
+    const level = this.level;
+    const gain = this.gain;
+    // A unary plus marks each value entering the loop as a number, so the
+    // optimizer keeps it unboxed.
+    let position = +this.position;
+    let low = +this.low;
+    let age = frame - this.at;
+    for (let j = from; j < to; j++, age++) {
+      const value = readKernel(mono, position, table, lower, upper);
+      position += increment;
+      low += alpha * (value - low);
+      // Past the fade-in and before the fade-out the fade is exactly 1.
+      const fade = age >= 96 && length - age >= fadeOut ? 1 : Math.min(1, age / 96, (length - age) / fadeOut);
+      const shape = motion === null ? 1 : motion[age];
+      out[j] = low * Math.max(0, fade) * shape * level * gain;
+    }
+    this.position = position;
+    this.low = low;
   }
 }
+
+/** Scratch frame of a contact's single-frame `next`. */
+const ONE_FRAME = new Float64Array(1);
 
 /** One kernel per bound event of the recipe's action plan, in plan order, for live playback. */
 export function actionKernels(recipe: Recipe, sampleRate: number, bank: MediaBank): ResamplingKernel[] {
@@ -137,12 +169,16 @@ export function actionKernels(recipe: Recipe, sampleRate: number, bank: MediaBan
   return kernels;
 }
 
-export class HybridVoice extends SynthVoice {
+export class HybridVoice extends BufferedVoice {
   readonly contacts: RecordedContact[];
   /** The sounding contacts, in order of activation: the first `activeCount` entries. */
   readonly active: RecordedContact[];
   activeCount = 0;
   cursor = 0;
+  /** The frame each sounding contact started on, by its place in `active`. */
+  private readonly startedAt: Float64Array;
+  /** The frame the last contact started on: a contact starts no earlier than the one before it. */
+  private lastStart = 0;
   readonly real = new Float64Array(4);
   readonly imag = new Float64Array(4);
   readonly c = new Float64Array(4);
@@ -153,6 +189,11 @@ export class HybridVoice extends SynthVoice {
   readonly scale: number;
   private readonly mix: number;
   private readonly bodyMix: number;
+  /** Direct sum, body drive and one contact's samples of the span being computed. */
+  private readonly direct = new Float64Array(AHEAD_FRAMES);
+  private readonly drive = new Float64Array(AHEAD_FRAMES);
+  private readonly played = new Float64Array(AHEAD_FRAMES);
+  protected override readonly readGates = new Float64Array(AHEAD_FRAMES);
 
   constructor(recipe: Recipe, sampleRate: number, bank: MediaBank = new Map(), kernels?: readonly ResamplingKernel[]) {
     // The base also refuses odd engine rates: a rate of 0 or NaN would
@@ -171,6 +212,7 @@ export class HybridVoice extends SynthVoice {
       this.contacts.push(contact);
     }
     this.active = new Array<RecordedContact>(this.contacts.length);
+    this.startedAt = new Float64Array(this.contacts.length);
 
     this.gains = layerGains(recipe);
     const body = BODIES.get(recipe.material) as NonNullable<ReturnType<typeof BODIES.get>>;
@@ -194,54 +236,131 @@ export class HybridVoice extends SynthVoice {
     return this.stoppedAt;
   }
 
-  next(): number {
-    if (this.done) return 0;
-    const frame = this.frame;
+  /**
+   * The contacts' sums, then the delayed body, frame by frame. The sounding
+   * contacts are summed contact by contact, from the most recently started
+   * to the oldest, so each frame's sums are formed in the order of a
+   * frame-by-frame walk. Each sample's release gate is kept apart, for the
+   * stop fade to join it on read.
+   */
+  protected compute(start: number, count: number): void {
+    const end = start + count;
+    const direct = this.direct;
+    const drive = this.drive;
+    const played = this.played;
+    direct.fill(0, 0, count);
+    drive.fill(0, 0, count);
     const contacts = this.contacts;
     const active = this.active;
-    while (this.cursor < contacts.length && contacts[this.cursor].at <= frame) {
-      active[this.activeCount++] = contacts[this.cursor++];
+    const startedAt = this.startedAt;
+    while (this.cursor < contacts.length && contacts[this.cursor].at < end) {
+      const contact = contacts[this.cursor++];
+      this.lastStart = Math.max(this.lastStart, contact.at);
+      startedAt[this.activeCount] = this.lastStart;
+      active[this.activeCount++] = contact;
     }
-    let direct = 0;
-    let drive = 0;
-    for (let j = this.activeCount - 1; j >= 0; j--) {
-      const contact = active[j];
-      if (contact.end <= frame) {
-        for (let k = j + 1; k < this.activeCount; k++) active[k - 1] = active[k];
-        this.activeCount -= 1;
-        continue;
+    let kept = this.activeCount;
+    for (let k = this.activeCount - 1; k >= 0; k--) {
+      const contact = active[k];
+      const from = Math.max(startedAt[k], start) - start;
+      const to = Math.min(contact.end, end) - start;
+      if (from < to) {
+        contact.play(played, from, to, from + start);
+        const level = contact.layerLevel;
+        const layerScale = contact.layerScale;
+        const share = contact.bodyShare;
+        for (let j = from; j < to; j++) {
+          const x = played[j];
+          direct[j] += x * level * layerScale;
+          drive[j] += x * share;
+        }
       }
-      const x = contact.next(frame);
-      direct += x * contact.layerLevel * contact.layerScale;
-      drive += x * contact.bodyShare;
+      if (contact.end <= end) kept--;
     }
+    // Finished contacts leave; the others keep their order.
+    if (kept !== this.activeCount) {
+      let write = 0;
+      for (let k = 0; k < this.activeCount; k++) {
+        if (active[k].end > end) {
+          startedAt[write] = startedAt[k];
+          active[write++] = active[k];
+        }
+      }
+      this.activeCount = write;
+    }
+    this.body(start, count);
+  }
 
+  private body(start: number, count: number): void {
+    const out = this.ahead;
+    const gates = this.readGates;
+    const direct = this.direct;
+    const drive = this.drive;
     const ring = this.bodyDelay;
-    const excitation = ring[this.delayAt];
-    ring[this.delayAt] = drive;
-    this.delayAt = (this.delayAt + 1) % ring.length;
-
-    let body = 0;
-    const real = this.real;
-    const imag = this.imag;
-    for (let i = 0; i < 4; i++) {
-      const re = real[i];
-      const im = imag[i];
-      real[i] = this.c[i] * re - this.s[i] * im + excitation * 0.018;
-      imag[i] = this.s[i] * re + this.c[i] * im;
-      body += imag[i] / (1 + 0.6 * i);
-    }
-
+    const ringLength = ring.length;
+    const { real, imag, c, s } = this;
+    const c0 = c[0];
+    const c1 = c[1];
+    const c2 = c[2];
+    const c3 = c[3];
+    const s0 = s[0];
+    const s1 = s[1];
+    const s2 = s[2];
+    const s3 = s[3];
+    const d1 = 1 + 0.6 * 1;
+    const d2 = 1 + 0.6 * 2;
+    const d3 = 1 + 0.6 * 3;
+    let re0 = +real[0];
+    let re1 = +real[1];
+    let re2 = +real[2];
+    let re3 = +real[3];
+    let im0 = +imag[0];
+    let im1 = +imag[1];
+    let im2 = +imag[2];
+    let im3 = +imag[3];
+    let delayAt = this.delayAt | 0;
+    const g1 = this.gains[1];
+    const mix = this.mix;
+    const bodyMix = this.bodyMix;
+    const scale = this.scale;
+    const frames = this.frames;
+    const rate = this.sampleRate;
     const release = this.recipe.releaseSeconds;
-    const g = Math.min(1, (this.frames - frame) / this.sampleRate / release);
-    let gate = 1;
-    if (g < 1) {
-      const rise = sin((g * Math.PI) / 2);
-      gate = rise * rise;
+    for (let j = 0; j < count; j++) {
+      const excitation = ring[delayAt];
+      ring[delayAt] = drive[j];
+      delayAt = (delayAt + 1) % ringLength;
+      const x = excitation * 0.018;
+      const n0 = c0 * re0 - s0 * im0 + x;
+      im0 = s0 * re0 + c0 * im0;
+      re0 = n0;
+      const n1 = c1 * re1 - s1 * im1 + x;
+      im1 = s1 * re1 + c1 * im1;
+      re1 = n1;
+      const n2 = c2 * re2 - s2 * im2 + x;
+      im2 = s2 * re2 + c2 * im2;
+      re2 = n2;
+      const n3 = c3 * re3 - s3 * im3 + x;
+      im3 = s3 * re3 + c3 * im3;
+      re3 = n3;
+      const body = 0 + im0 / 1 + im1 / d1 + im2 / d2 + im3 / d3;
+      out[j] = (direct[j] * mix + body * g1 * bodyMix) * scale;
+      const g = Math.min(1, (frames - (start + j)) / rate / release);
+      let gate = 1;
+      if (g < 1) {
+        const rise = sinQuadrant((g * Math.PI) / 2);
+        gate = rise * rise;
+      }
+      gates[j] = gate;
     }
-    if (this.stoppedAt >= 0) gate *= stopFactor(frame - this.stoppedAt, this.stopLength);
-    const out = (direct * this.mix + body * this.gains[1] * this.bodyMix) * this.scale * gate;
-    this.frame = frame + 1;
-    return out === 0 ? 0 : out;
+    real[0] = re0;
+    real[1] = re1;
+    real[2] = re2;
+    real[3] = re3;
+    imag[0] = im0;
+    imag[1] = im1;
+    imag[2] = im2;
+    imag[3] = im3;
+    this.delayAt = delayAt;
   }
 }

@@ -1,7 +1,7 @@
 // Version-7 synthesis: a physical material played from its built-in takes,
 // one main contact, its delayed body and a few seeded detail contacts.
 import { dbToGain, duration, random } from "../domain/helpers";
-import { exp, pow, sin } from "../domain/math";
+import { exp, pow, sinQuadrant } from "../domain/math";
 import { STREAM } from "../domain/seeds";
 import { MATERIAL_INFO, type Material, type Recipe, type RecipeStructure } from "../domain/recipe";
 import { detailLength, materialBank } from "./material-bank";
@@ -152,7 +152,7 @@ export class MaterialVoice extends SynthVoice {
     let out = (contact * gains[0] + body * gains[1] + detail * gains[2] * r.texture) * this.scale;
     const remaining = (this.frames - 1 - frame) / rate;
     if (remaining < r.releaseSeconds) {
-      const fall = sin(((Math.max(0, remaining) / r.releaseSeconds) * Math.PI) / 2);
+      const fall = sinQuadrant(((Math.max(0, remaining) / r.releaseSeconds) * Math.PI) / 2);
       out = out * (fall * fall);
     }
     if (this.stoppedAt >= 0) out = out * stopFactor(frame - this.stoppedAt, this.stopLength);

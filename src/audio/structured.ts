@@ -1,7 +1,7 @@
 // Version-2 synthesis: the seeded event plan and the structured voice, built
 // on the material models and resonator banks.
 import { RandomStream, dbToGain, duration, nextRandomState, random, randomDraw, skipRandomStates } from "../domain/helpers";
-import { exp, pow, sin } from "../domain/math";
+import { exp, pow, sinQuadrant } from "../domain/math";
 import type { Recipe } from "../domain/recipe";
 import { Modes, modelOf, type MaterialModel } from "./modes";
 import type { VoiceEvent } from "./voice";
@@ -199,7 +199,7 @@ export class StructuredVoice extends BufferedVoice {
       let envelope = 0;
       if (age > 0) {
         if (age < 0.012) {
-          const rise = sin((Math.min(1, age / 0.0007) * Math.PI) / 2);
+          const rise = sinQuadrant((Math.min(1, age / 0.0007) * Math.PI) / 2);
           impulse = rise * rise * exp(-age / 0.0025);
         }
         if (!formed) {

@@ -117,6 +117,11 @@ export const AHEAD_FRAMES = 128;
 export abstract class BufferedVoice extends SynthVoice {
   /** Samples of frames `aheadStart` … `aheadEnd` − 1, before the stop fade. */
   protected readonly ahead = new Float64Array(AHEAD_FRAMES);
+  /**
+   * A voice whose last factor is a gate of its own sets this: each sample of
+   * `ahead` is then multiplied on read by its gate times the stop fade.
+   */
+  protected readonly readGates: Float64Array | null = null;
   private aheadStart = 0;
   private aheadEnd = 0;
 
@@ -147,7 +152,14 @@ export abstract class BufferedVoice extends SynthVoice {
     this.fill();
     const f = this.frame;
     let sample = this.ahead[f - this.aheadStart];
-    if (this.stoppedAt >= 0) sample = sample * stopFactor(f - this.stoppedAt, this.stopLength);
+    const gates = this.readGates;
+    if (gates !== null) {
+      let gate = gates[f - this.aheadStart];
+      if (this.stoppedAt >= 0) gate = gate * stopFactor(f - this.stoppedAt, this.stopLength);
+      sample = sample * gate;
+    } else if (this.stoppedAt >= 0) {
+      sample = sample * stopFactor(f - this.stoppedAt, this.stopLength);
+    }
     this.frame = f + 1;
     return sample === 0 ? 0 : sample;
   }
@@ -158,6 +170,7 @@ export abstract class BufferedVoice extends SynthVoice {
     const panL = this.panL;
     const panR = this.panR;
     const ahead = this.ahead;
+    const gates = this.readGates;
     let i = offset;
     while (i < end) {
       if (this.done) {
@@ -173,12 +186,23 @@ export abstract class BufferedVoice extends SynthVoice {
       const last = stopped ? Math.min(this.aheadEnd, this.stoppedAt + this.stopLength) : this.aheadEnd;
       const run = Math.min(end - i, last - f);
       const from = f - this.aheadStart;
-      for (let k = 0; k < run; k++) {
-        let sample = ahead[from + k];
-        if (stopped) sample = sample * stopFactor(f + k - this.stoppedAt, this.stopLength);
-        if (sample === 0) sample = 0;
-        left[i + k] = sample * panL;
-        right[i + k] = sample * panR;
+      if (gates !== null) {
+        for (let k = 0; k < run; k++) {
+          let gate = gates[from + k];
+          if (stopped) gate = gate * stopFactor(f + k - this.stoppedAt, this.stopLength);
+          let sample = ahead[from + k] * gate;
+          if (sample === 0) sample = 0;
+          left[i + k] = sample * panL;
+          right[i + k] = sample * panR;
+        }
+      } else {
+        for (let k = 0; k < run; k++) {
+          let sample = ahead[from + k];
+          if (stopped) sample = sample * stopFactor(f + k - this.stoppedAt, this.stopLength);
+          if (sample === 0) sample = 0;
+          left[i + k] = sample * panL;
+          right[i + k] = sample * panR;
+        }
       }
       this.frame = f + run;
       i += run;

@@ -1,6 +1,7 @@
 // A fixed table of inputs for every deterministic math function, with results
 // as exact bit patterns, so two JavaScript engines can be compared.
 import stdlibExp from "@stdlib/math-base-special-exp";
+import stdlibSin from "@stdlib/math-base-special-sin";
 import * as math from "./math";
 import { random } from "./helpers";
 
@@ -68,4 +69,60 @@ export function expMismatches(count: number, seed = 1): number[] {
     }
   }
   return mismatches;
+}
+
+/**
+ * Arguments on which the first-quadrant sine and the pure-JavaScript sine
+ * give different bits: the whole quadrant, evenly and by exponent, the edges
+ * where that sine changes method, and arguments outside the quadrant.
+ */
+export function sinQuadrantMismatches(count: number, seed = 1): number[] {
+  const next = random(seed);
+  const words = new Uint32Array(2);
+  const view = new Float64Array(words.buffer);
+  const mismatches: number[] = [];
+  const check = (x: number): void => {
+    if (!Object.is(math.sinQuadrant(x), stdlibSin(x))) mismatches.push(x);
+  };
+  const edges = [0, 1 / 67108864, Math.PI / 4, 0.7853981633974483, 0.785398483276367, Math.PI / 2, 1.5707962513, 1.5707963267948966];
+  for (const edge of edges) {
+    let below = edge;
+    let above = edge;
+    for (let i = 0; i < 64; i++) {
+      check(below);
+      check(above);
+      below = nextDown(below);
+      above = nextUp(above);
+    }
+  }
+  [-0, -1e-300, -0.5, -3, 2, 3, 100, 1e300, Infinity, -Infinity, NaN].forEach(check);
+  for (let i = 0; i < count; i++) {
+    const u = next();
+    if (i % 2 === 0) {
+      check(u * (Math.PI / 2));
+    } else {
+      // Any exponent up to that of π/2, any significand.
+      words[1] = Math.floor(u * 0x3ffa0000);
+      words[0] = Math.floor(next() * 4294967296);
+      check(view[0]);
+    }
+  }
+  return mismatches;
+}
+
+function nextUp(x: number): number {
+  return stepBits(x, 1);
+}
+
+function nextDown(x: number): number {
+  return x > 0 ? stepBits(x, -1) : 0;
+}
+
+// The neighbouring double of a non-negative x, one step of its bit pattern.
+function stepBits(x: number, step: 1 | -1): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  const bigint = view.getBigUint64(0) + BigInt(step);
+  view.setBigUint64(0, bigint);
+  return view.getFloat64(0);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, type ChromiumSession } from "../../test/chromium";
-import { expMismatches, mathTable } from "./math-table";
+import { expMismatches, mathTable, sinQuadrantMismatches } from "./math-table";
 
 describe("deterministic math", () => {
   let chromium: ChromiumSession;
@@ -21,12 +21,16 @@ describe("deterministic math", () => {
   });
 });
 
-describe("exponential", () => {
-  it("gives the bits of the pure-JavaScript exponential it stands for, in Node and in Chromium", async () => {
-    expect(expMismatches(4_000_000)).toEqual([]);
+describe.each([
+  ["exponential", "expMismatches"],
+  ["first-quadrant sine", "sinQuadrantMismatches"],
+] as const)("%s", (_name, table) => {
+  const mismatches = { expMismatches, sinQuadrantMismatches }[table];
+  it("gives the bits of the pure-JavaScript function it stands for, in Node and in Chromium", async () => {
+    expect(mismatches(4_000_000)).toEqual([]);
     const session = await launchChromium();
     try {
-      expect(await session.run<number[]>("src/domain/math-table.ts", "expMismatches", [2_000_000, 7])).toEqual([]);
+      expect(await session.run<number[]>("src/domain/math-table.ts", table, [2_000_000, 7])).toEqual([]);
     } finally {
       await session.close();
     }

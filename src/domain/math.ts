@@ -78,6 +78,52 @@ export function exp(x: number): number {
   // callers keep results in registers rather than boxing them.
   return +expImpl(x);
 }
+
+/** The double whose high word is `high` and low word 0. */
+function fromHighWord(high: number): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setUint32(0, high);
+  return view.getFloat64(0);
+}
+
+// Where the pure-JavaScript sine changes method, read from its high words:
+// below 2^-26 it gives x, up to π/4 its polynomial, up to 3π/4 one step of
+// reduction by π/2; the high word of π/2 itself goes to a finer reduction.
+const SIN_TINY = fromHighWord(0x3e500000);
+const SIN_REDUCE = fromHighWord(0x3fe921fc);
+const SIN_FINE = fromHighWord(0x3ff921fb);
+const PIO2_1 = 1.57079632673412561417e0;
+const PIO2_1T = 6.07710050650619224932e-11;
+
+/**
+ * sin x for x in the first quadrant, 0 ≤ x < π/2 less a few ulps, with the
+ * same arithmetic and so the same bits as `sin`, without its high-word
+ * reads; any other argument goes to `sin` itself.
+ */
+export function sinQuadrant(x: number): number {
+  if (!(x >= 0 && x < SIN_FINE)) return +sinImpl(x);
+  if (x < SIN_REDUCE) {
+    if (x < SIN_TINY) return x;
+    const z = x * x;
+    const w = z * z;
+    const r =
+      8.33333333332248946124e-3 + z * (-1.98412698298579493134e-4 + z * 2.75573137070700676789e-6) + z * w * (-2.50507602534068634195e-8 + z * 1.58969099521155010221e-10);
+    const v = z * x;
+    return x + v * (-1.66666666666666324348e-1 + z * r);
+  }
+  // sin x = cos(x − π/2), with x − π/2 as the head and tail y0 + y1.
+  const d = x - PIO2_1;
+  const y0 = d - PIO2_1T;
+  const y1 = d - y0 - PIO2_1T;
+  const z = y0 * y0;
+  let w = z * z;
+  let r = z * (0.0416666666666666 + z * (-0.001388888888887411 + z * 0.00002480158728947673));
+  r = r + w * w * (-2.7557314351390663e-7 + z * (2.087572321298175e-9 + z * -1.1359647557788195e-11));
+  const hz = 0.5 * z;
+  w = 1.0 - hz;
+  return w + (1.0 - w - hz + (z * r - y0 * y1));
+}
+
 export const expm1: (x: number) => number = expm1Impl;
 /** Natural logarithm. */
 export const log: (x: number) => number = lnImpl;
