@@ -238,7 +238,7 @@ export class Grain {
     const attack = this.attack;
     const length = this.length;
     const envelopeLength = this.envelopeLength;
-    const fadeFrom = this.fadeFrom;
+    const fadeFrom = this.fadeFrom | 0;
     const excite = this.excite;
     const normalization = this.normalization;
     const dry = this.dry;
@@ -269,14 +269,38 @@ export class Grain {
     const exciteStep = this.exciteStep;
     let envelopeDecay = +exp(-a / envelopeLength);
     let exciteDecay = +exp(-a / excite);
-    for (let j = from; j < to; j++, a++) {
+    const w0 = RING_WEIGHTS[0];
+    const w1 = RING_WEIGHTS[1];
+    const w2 = RING_WEIGHTS[2];
+    let j = from;
+    while (j < to) {
+      // Between the rise and the last tenth the rise and the end fade are
+      // exactly 1, so those frames run without them.
+      const last = a >= attack && a < fadeFrom ? Math.min(to, j + (fadeFrom - a)) : j;
+      for (; j < last; j++, a++) {
+        state = nextRandomState(state);
+        low += alpha * (2 * randomDraw(state) - 1 - low);
+        const excitation = low * exciteDecay * normalization;
+        const env = envelopeDecay;
+        envelopeDecay = envelopeDecay * envelopeStep;
+        exciteDecay = exciteDecay * exciteStep;
+        const nr0 = c0 * re0 - s0 * im0 + excitation;
+        im0 = s0 * re0 + c0 * im0;
+        re0 = nr0;
+        const nr1 = c1 * re1 - s1 * im1 + excitation;
+        im1 = s1 * re1 + c1 * im1;
+        re1 = nr1;
+        const nr2 = c2 * re2 - s2 * im2 + excitation;
+        im2 = s2 * re2 + c2 * im2;
+        re2 = nr2;
+        const ring = 0 + im0 * w0 + im1 * w1 + im2 * w2;
+        out[j] += (low * env * dry + ring * wet) * amplitude;
+      }
+      if (j === to) break;
       state = nextRandomState(state);
-      const n = 2 * randomDraw(state) - 1;
-      low += alpha * (n - low);
-      // Between the rise and the last tenth both factors are exactly 1.
-      const steady = a >= attack && a < fadeFrom;
-      const rise = steady ? 1 : Math.min(1, a / attack);
-      const fade = steady ? 1 : endFade(length, a);
+      low += alpha * (2 * randomDraw(state) - 1 - low);
+      const rise = Math.min(1, a / attack);
+      const fade = endFade(length, a);
       const env = rise * rise * envelopeDecay * fade;
       const excitation = low * exciteDecay * rise * normalization;
       envelopeDecay = envelopeDecay * envelopeStep;
@@ -290,8 +314,10 @@ export class Grain {
       const nr2 = c2 * re2 - s2 * im2 + excitation;
       im2 = s2 * re2 + c2 * im2;
       re2 = nr2;
-      const ring = 0 + im0 * RING_WEIGHTS[0] + im1 * RING_WEIGHTS[1] + im2 * RING_WEIGHTS[2];
+      const ring = 0 + im0 * w0 + im1 * w1 + im2 * w2;
       out[j] += (low * env * dry + ring * wet * fade) * amplitude;
+      j++;
+      a++;
     }
     real[0] = re0;
     real[1] = re1;
