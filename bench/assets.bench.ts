@@ -55,7 +55,7 @@ export default async function assets(): Promise<void> {
     await session.page.setViewport({ width: 1440, height: 900 });
     const open = await session.run<{ work: number[]; paint: number[] }>(SCENARIOS, "timeOpen", [project, 12]);
     reportRuns("assets dialog on the full project: open to the end of layout", open.work, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
-    reportRuns("assets dialog on the full project: open to the next frame", open.paint, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
+    reportRuns("assets dialog on the full project: open to the end of its frame's paint", open.paint, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
 
     const texts = ["s", "so", "sou", "sound 1", "sound 19", "", "wood", "wood · 1", ""];
     const browse = await session.run<{ settled: number[]; scroll: number[] }>(SCENARIOS, "timeSearchAndScroll", [project, texts, 30]);

@@ -2,11 +2,17 @@ import { useEffect, type RefObject } from "react";
 
 const CONTROLS = 'button, input, select, textarea, a[href], [tabindex="0"]';
 
+const focusable = (control: HTMLElement) => !control.hasAttribute("disabled") && control.getClientRects().length > 0;
+
 /** The dialog's focusable controls now, in document order: enabled and laid out. */
 export function focusableControls(dialog: HTMLElement): HTMLElement[] {
-  return [...dialog.querySelectorAll<HTMLElement>(CONTROLS)].filter(
-    (control) => !control.hasAttribute("disabled") && control.getClientRects().length > 0,
-  );
+  return [...dialog.querySelectorAll<HTMLElement>(CONTROLS)].filter(focusable);
+}
+
+// Asking a control skipped by content-visibility for its boxes lays it out: on opening only the
+// first control is asked.
+function firstControl(dialog: HTMLElement): HTMLElement | undefined {
+  return [...dialog.querySelectorAll<HTMLElement>(CONTROLS)].find(focusable);
 }
 
 function focusDialogItself(dialog: HTMLElement): void {
@@ -54,7 +60,7 @@ export function useModalFocus(dialogRef: RefObject<HTMLElement | null>, close: (
       : [];
     const earlier = regions.map((region) => region.inert);
     for (const region of regions) region.inert = true;
-    const first = focusableControls(dialog)[0];
+    const first = firstControl(dialog);
     if (first) first.focus();
     else focusDialogItself(dialog);
     const onKey = watchKeys(dialog, close);

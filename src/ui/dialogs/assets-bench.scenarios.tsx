@@ -14,6 +14,16 @@ import { ImportAudioDialog } from "./import/import-dialog";
 let root: Root | null = null;
 
 const frame = () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
+/**
+ * When the frame under way has been rendered: a message posted now is taken after the rest of
+ * this frame's rendering (style, layout, paint) and long before the next one starts.
+ */
+const rendered = () =>
+  new Promise<number>((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(null);
+  });
 const settleLayout = () => document.body.getBoundingClientRect();
 const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
 
@@ -52,7 +62,10 @@ const assets = (project: Project, commit: (next: Project) => boolean) => (
   <ProjectAssetsDialog project={project} commit={commit} close={() => {}} open={() => {}} importAudio={() => {}} variations={() => {}} status={() => {}} />
 );
 
-/** Milliseconds from opening the dialog in a page that is already there to the end of its layout, and to the next frame. */
+/**
+ * Milliseconds from opening the dialog at the start of a frame, in a page that is already there,
+ * to the end of its layout, and to the end of that frame's paint.
+ */
 export async function timeOpen(project: Project, runs: number): Promise<{ work: number[]; paint: number[] }> {
   let setOpen: (open: boolean) => void = () => {};
   function Page() {
@@ -70,7 +83,7 @@ export async function timeOpen(project: Project, runs: number): Promise<{ work: 
     flushSync(() => setOpen(true));
     settleLayout();
     work.push(performance.now() - start);
-    paint.push((await frame()) - start);
+    paint.push((await rendered()) - start);
   }
   return { work, paint };
 }

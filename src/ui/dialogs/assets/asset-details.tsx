@@ -181,7 +181,8 @@ export interface AssetDetailsProps {
   tab: AssetTab;
   row: AssetRow | undefined;
   jobs: readonly JobRecord[];
-  labels: ReadonlyMap<string, ReadonlySet<string>>;
+  /** A sound's distinct use labels in the order of the uses. */
+  labels(soundId: string): readonly string[];
   replacement: string;
   setReplacement(id: string): void;
   run: RunAction;
@@ -200,7 +201,7 @@ function TabDetails(props: AssetDetailsProps & { row: AssetRow }) {
       <SoundDetails
         project={project}
         sound={sound}
-        labels={[...(props.labels.get(sound.id) ?? [])]}
+        labels={props.labels(sound.id)}
         replacement={props.replacement}
         setReplacement={props.setReplacement}
         run={props.run}

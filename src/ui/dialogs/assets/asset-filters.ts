@@ -64,15 +64,18 @@ function fitsLength(row: AssetRow, length: LengthFilter): boolean {
   return row.seconds >= 2;
 }
 
-function fitsStatus(row: AssetRow, status: StatusFilter, uses: SoundUses): boolean {
+function fitsStatus(row: AssetRow, status: StatusFilter, uses: () => SoundUses): boolean {
   if (status === "all") return true;
   if (status === "favorites") return row.favorite === true;
-  if (status === "unused") return !uses.labels.has(row.id);
-  return uses.policies.get(row.id)?.has(status) ?? false;
+  if (status === "unused") return !uses().labels.has(row.id);
+  return uses().policies.get(row.id)?.has(status) ?? false;
 }
 
-/** The rows that pass the filters, in their order; the status filter counts on the sound tab only. */
-export function filterRows(rows: readonly AssetRow[], tab: AssetTab, filters: RowFilters, uses: SoundUses): AssetRow[] {
+/**
+ * The rows that pass the filters, in their order; the status filter counts on the sound tab only.
+ * `uses` is asked only by the status filters that need it.
+ */
+export function filterRows(rows: readonly AssetRow[], tab: AssetTab, filters: RowFilters, uses: () => SoundUses): AssetRow[] {
   return rows.filter(
     (row) =>
       [row.name, row.detail, ...row.tags].join(" ").toLowerCase().includes(filters.query) &&

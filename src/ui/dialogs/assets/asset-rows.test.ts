@@ -67,7 +67,7 @@ describe("assetRows", () => {
 describe("filterRows", () => {
   const uses = soundUses(project);
   const names = (tab: AssetTab, query: string, status: StatusFilter, length: LengthFilter) =>
-    filterRows(assetRows(project, tab, jobs), tab, { query, status, length }, uses).map((row) => row.name);
+    filterRows(assetRows(project, tab, jobs), tab, { query, status, length }, () => uses).map((row) => row.name);
 
   const cases: [AssetTab, string, StatusFilter, LengthFilter, string[]][] = [
     ["sound", "", "all", "all", ["Sound 1", "Sound 2", "Sound 3", "Sound 4"]],

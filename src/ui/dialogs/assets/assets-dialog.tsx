@@ -10,14 +10,13 @@ import { ModalDialog } from "../../controls/modal-dialog";
 import { servicesPlatform, useWorkspaceServices } from "../../workspaces/services";
 import { BatchTools, type RunAction } from "./asset-batch";
 import { AssetDetails } from "./asset-details";
-import { filterRows, LENGTH_FILTERS, LENGTH_TABS, soundUses, STATUS_FILTERS, type LengthFilter, type StatusFilter } from "./asset-filters";
+import { filterRows, LENGTH_FILTERS, LENGTH_TABS, soundUses, STATUS_FILTERS, type LengthFilter, type SoundUses, type StatusFilter } from "./asset-filters";
 import { AssetList } from "./asset-list";
 import { ASSET_TABS, assetRows, type AssetTab } from "./asset-rows";
 
 export { ASSET_TABS };
 
 const QUERY_DELAY_MS = 100;
-
 
 /** Jobs that came before the listed ones are newer: they stay on top. */
 function withListed(early: readonly JobRecord[], listed: readonly JobRecord[]): JobRecord[] {
@@ -75,10 +74,15 @@ export function ProjectAssetsDialog(props: ProjectAssetsDialogProps) {
   }, [services]);
 
   const rows = useMemo(() => assetRows(project, tab, jobs), [project, tab, jobs]);
-  const uses = useMemo(() => soundUses(project), [project]);
+  // The use index walks every cue, role and layer: built once per project, and only when the
+  // status filter or a sound's details first ask for it, so opening the dialog skips it.
+  const usesOf = useMemo(() => {
+    let built: SoundUses | undefined;
+    return () => (built ??= soundUses(project));
+  }, [project]);
   const shown = useMemo(
-    () => filterRows(rows, tab, { query, status: statusFilter, length: lengthFilter }, uses),
-    [rows, tab, query, statusFilter, lengthFilter, uses],
+    () => filterRows(rows, tab, { query, status: statusFilter, length: lengthFilter }, usesOf),
+    [rows, tab, query, statusFilter, lengthFilter, usesOf],
   );
   const selected = useMemo(() => new Set(selection), [selection]);
   const selectedRows = useMemo(() => rows.filter((row) => selected.has(row.id)), [rows, selected]);
@@ -255,7 +259,7 @@ export function ProjectAssetsDialog(props: ProjectAssetsDialogProps) {
             tab={tab}
             row={single}
             jobs={jobs}
-            labels={uses.labels}
+            labels={(soundId) => [...(usesOf().labels.get(soundId) ?? [])]}
             replacement={replacement}
             setReplacement={setReplacement}
             run={run}
