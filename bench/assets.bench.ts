@@ -5,7 +5,7 @@ import { inspectAudioFiles } from "../src/audio/audio-import";
 import { validateProject } from "../src/domain/model";
 import type { Project } from "../src/domain/project-types";
 import { sha256Hex } from "../src/domain/sha256";
-import { launchAppPage } from "../test/chromium";
+import { launchAppPage, type AppSession } from "../test/chromium";
 import { cue, kit, layer, linkedUse, role, sequence, studioProject, testPlatform, withStudioParts, world } from "../test/editing-fixtures";
 import { makeRecording, makeWav } from "../test/project-fixtures";
 import { report, reportRuns } from "./reporter";
@@ -46,13 +46,19 @@ async function sixteenRows() {
   return inspectAudioFiles(files, [], 0, sha256Hex, () => platform.randomUUID());
 }
 
+/** The page with both of its style sheets, at the larger window size. */
+async function openPage(): Promise<AppSession> {
+  const session = await launchAppPage(["src/ui/studio.css", "src/ui/app/app.css"]);
+  await session.page.setViewport({ width: 1440, height: 900 });
+  return session;
+}
+
 export default async function assets(): Promise<void> {
   const mode = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   const project = fullProject();
-  const session = await launchAppPage(["src/ui/studio.css"]);
+  const session = await openPage();
   try {
-    await session.page.setViewport({ width: 1440, height: 900 });
     const open = await session.run<{ work: number[]; paint: number[] }>(SCENARIOS, "timeOpen", [project, 12]);
     reportRuns("assets dialog on the full project: open to the end of layout", open.work, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
     reportRuns("assets dialog on the full project: open to the end of its frame's paint", open.paint, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
@@ -74,6 +80,14 @@ export default async function assets(): Promise<void> {
     report("Add 16 recordings (1 s stereo each) to the project less its recordings (184 sounds): press to the end of layout", added.ms, "ms", { clock: "wall" });
   } finally {
     await session.close();
+  }
+  const page = await openPage();
+  try {
+    const open = await page.run<{ work: number[]; paint: number[] }>(SCENARIOS, "timeOpenInPage", [project, 12]);
+    reportRuns("assets dialog over the whole page: press to the end of layout", open.work, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
+    reportRuns("assets dialog over the whole page: press to the end of its frame's paint", open.paint, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
+  } finally {
+    await page.close();
     process.env.NODE_ENV = mode;
   }
 }

@@ -7,6 +7,7 @@ import type { ImportItem } from "../../domain/bridge-records";
 import { ProjectHistory } from "../../domain/history";
 import type { Project } from "../../domain/project-types";
 import type { DesktopBridge } from "../app/bridge";
+import { showStudio } from "../app/studio.scenarios";
 import { browserServices, WorkspaceServicesProvider } from "../workspaces/services";
 import { ProjectAssetsDialog } from "./assets/assets-dialog";
 import { ImportAudioDialog } from "./import/import-dialog";
@@ -84,6 +85,30 @@ export async function timeOpen(project: Project, runs: number): Promise<{ work: 
     settleLayout();
     work.push(performance.now() - start);
     paint.push((await rendered()) - start);
+  }
+  return { work, paint };
+}
+
+/**
+ * The same opening in the whole page (library, workspace, inspector and transport behind the
+ * dialog, all turned inert by it): from a press on "Manage project assets" at the start of a
+ * frame to the end of layout, and to the end of that frame's paint.
+ */
+export async function timeOpenInPage(project: Project, runs: number): Promise<{ work: number[]; paint: number[] }> {
+  root?.unmount();
+  root = null;
+  await showStudio(project, null);
+  const work: number[] = [];
+  const paint: number[] = [];
+  for (let run = 0; run < runs; run += 1) {
+    await frame();
+    await frame();
+    const start = performance.now();
+    flushSync(() => control<HTMLButtonElement>("button", "Manage project assets").click());
+    settleLayout();
+    work.push(performance.now() - start);
+    paint.push((await rendered()) - start);
+    flushSync(() => control<HTMLButtonElement>("button", "Close project assets").click());
   }
   return { work, paint };
 }
