@@ -64,6 +64,9 @@ export default async function variations(): Promise<void> {
     reportRuns("audition: press to trigger sent, later presses", auditions.slice(1), "ms", { clock: "wall" });
 
     await session.run(SCENARIOS, "showPalettes", [paletteProject()]);
+    // The frame clock's own spread at rest, beside which the drag's intervals read.
+    const rest = await session.run<number[]>(SCENARIOS, "restFrames", [SPACE_FRAMES]);
+    report("palettes dialog at rest, nothing moving: 95th percentile frame interval", percentile(rest, 0.95), "ms", { clock: "wall" });
     const cpu = await mainThreadClock(session.page);
     const start = await cpu();
     const drag = await session.run<{ intervals: number[]; revisions: number }>(SCENARIOS, "dragSpace", [SPACE_FRAMES]);

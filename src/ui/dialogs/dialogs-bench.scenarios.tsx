@@ -7,6 +7,7 @@ import type { KitEngine } from "../../audio/kit-player";
 import { ProjectHistory } from "../../domain/history";
 import type { Project } from "../../domain/model";
 import { AudioEngine } from "../app/audio-engine";
+import { watchFrames } from "../app/frame-intervals.scenarios";
 import { PalettesDialog } from "./palettes/palettes-dialog";
 import { VariationsDialog } from "./variations/variations-dialog";
 
@@ -96,6 +97,13 @@ export async function showPalettes(project: Project): Promise<void> {
   await nextFrame();
 }
 
+/** The intervals (ms) of `frames` frames of the dialog shown at rest: the frame clock with nothing moving. */
+export async function restFrames(frames: number): Promise<number[]> {
+  const stop = watchFrames();
+  for (let frame = 0; frame <= frames; frame += 1) await nextFrame();
+  return stop();
+}
+
 /**
  * A drag of "Space" in the dialog shown, at one movement per frame for `frames` frames; gives
  * the intervals between frames (ms) and the revisions the release added.
@@ -105,12 +113,14 @@ export async function dragSpace(frames: number): Promise<{ intervals: number[]; 
   const slider = document.querySelector<HTMLInputElement>('input[type="range"][aria-label="Space"]')!;
   const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
   const before = history.past.length;
-  const stamps: number[] = [await nextFrame()];
+  await nextFrame();
+  const stop = watchFrames();
   for (let frame = 1; frame <= frames; frame += 1) {
     setValue.call(slider, String(0.2 + (0.4 * frame) / frames));
     slider.dispatchEvent(new Event("input", { bubbles: true }));
-    stamps.push(await nextFrame());
+    await nextFrame();
   }
+  const intervals = stop();
   slider.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
-  return { intervals: stamps.slice(1).map((stamp, index) => stamp - stamps[index]), revisions: history.past.length - before };
+  return { intervals, revisions: history.past.length - before };
 }

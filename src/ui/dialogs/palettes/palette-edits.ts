@@ -1,7 +1,7 @@
 // The palettes dialog's changes as pure steps: each starts from `withStudio`
 // of the project and gives a new project, sharing what it does not change.
 import { timestamp, type Platform } from "../../../domain/platform";
-import type { Project } from "../../../domain/model";
+import type { Project, Sound } from "../../../domain/model";
 import { PARAMETER_KEYS } from "../../../domain/parameters";
 import { currentPalette, resolveParameters, type ParameterValues } from "../../../domain/resolve";
 import { linkedUse, withStudio, type StudioProject } from "../../../domain/studio";
@@ -68,9 +68,23 @@ export function restoreInheritance(project: Project, soundId: string, key: Param
   });
 }
 
-/** The effective parameters of every sound, in project order. */
+/**
+ * The effective parameters of every sound, in project order. Each sound is
+ * resolved in a view of the project holding only what its linked use reads
+ * (the first sound of its identity and its first style), so a project of many
+ * sounds costs one pass rather than a search per sound.
+ */
 export function effectiveParameters(project: Project): ParameterValues[] {
-  return project.sounds.map((sound) => resolveParameters(project, linkedUse(sound.id)).values);
+  const sounds = new Map<string, Sound>();
+  for (const sound of project.sounds) if (!sounds.has(sound.id)) sounds.set(sound.id, sound);
+  const studio = project.studio;
+  const styles = new Map<string, SoundStyle>();
+  for (const style of studio?.soundStyles ?? []) if (!styles.has(style.soundId)) styles.set(style.soundId, style);
+  return project.sounds.map((sound) => {
+    const style = styles.get(sound.id);
+    const view: Project = { ...project, sounds: [sounds.get(sound.id)!], studio: studio && { ...studio, soundStyles: style ? [style] : [] } };
+    return resolveParameters(view, linkedUse(sound.id)).values;
+  });
 }
 
 export interface ScopeEntry {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { ProjectHistory } from "../../../domain/history";
@@ -88,6 +88,16 @@ describe("PalettesDialog", () => {
     expect(palette.revisions).toHaveLength(2);
     expect(currentPalette(palette).values.space).toBe(0.6);
     expect(palette.revisions[0].values.space).toBe(0.2);
+  });
+
+  it("a scope longer than one step of lines lists every sound, a step per frame", async () => {
+    const project = withStudioParts(studioProject(platform, 90), { palettes: [createPalette(platform, "Warm")] });
+    const warm = project.studio!.palettes[0];
+    mount(applyPalette(project, { paletteId: warm.id, soundId: project.sounds[0].id }, true, currentPalette(warm).values));
+    fireEvent.change(screen.getByRole("slider", { name: "Space" }), { target: { value: "0.6" } });
+    const scope = screen.getByText("Preview scope · 90 sounds would change with “Use on all”").closest("details")!;
+    await waitFor(() => expect(within(scope).getAllByRole("listitem")).toHaveLength(90));
+    expect(within(scope).getAllByRole("listitem").at(-1)!.textContent).toBe("Sound 90 Release");
   });
 
   it("Use on all compatible sounds: project palette, inheritance kept with locks, no palette revision, scope counted while dragging", () => {

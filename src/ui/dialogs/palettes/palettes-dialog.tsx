@@ -1,6 +1,6 @@
-import { memo, useDeferredValue, useMemo, useRef, useState } from "react";
+import { memo, useMemo, useRef, useState } from "react";
 import { validateProject, type Project } from "../../../domain/model";
-import { PALETTE_DIMENSIONS, PARAMETER_KEYS, PARAMETER_LABELS } from "../../../domain/parameters";
+import { PALETTE_DIMENSIONS, PARAMETER_LABELS } from "../../../domain/parameters";
 import type { Recipe } from "../../../domain/recipe";
 import { canInherit, currentPalette, resolveUse } from "../../../domain/resolve";
 import { linkedUse } from "../../../domain/studio";
@@ -10,13 +10,14 @@ import { PAGE_PLATFORM } from "../../app/page-platform";
 import { Icon } from "../../controls/icon";
 import { InlineAlert } from "../../controls/inline-alert";
 import { ModalDialog } from "../../controls/modal-dialog";
-import { fourDecimalText } from "../../controls/number-text";
 import { ParameterChoice } from "../../controls/parameter-choice";
 import { SliderField } from "../../controls/slider-field";
 import { useKeyedState, useStoredText } from "../../controls/stored-text";
 import { applyPalette } from "./apply-palette";
-import { appendPalette, changedSounds, chooseProjectPalette, effectiveParameters, freezeParameter, renamePalette, restoreInheritance, withPaletteRevision } from "./palette-edits";
+import { PaletteComparison } from "./palette-comparison";
+import { appendPalette, chooseProjectPalette, freezeParameter, renamePalette, restoreInheritance, withPaletteRevision } from "./palette-edits";
 import { NEW_MAPPING, PaletteMappings } from "./palette-mappings";
+import { PreviewScope } from "./preview-scope";
 
 export interface PalettesDialogProps {
   initialId?: string;
@@ -53,43 +54,14 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/**
- * The sounds "Use on all" would change at the shown values. It follows a
- * drag one step behind when the page is busy, so the sliders stay smooth;
- * effective parameters of the project itself are worked out once per commit.
- */
-const PreviewScope = memo(function PreviewScope({ project, paletteId, soundId, values }: { project: Project; paletteId: string; soundId: string; values: PaletteValues }) {
-  const baseline = useMemo(() => effectiveParameters(project), [project]);
-  const deferred = useDeferredValue(values);
-  const scope = useMemo(() => changedSounds(project, baseline, applyPalette(project, { paletteId, soundId }, true, deferred)), [project, baseline, paletteId, soundId, deferred]);
-  return (
-    <details>
-      <summary>Preview scope · {scope.length} sounds would change with “Use on all”</summary>
-      <p className="caption">
-        This action also selects the project palette. Source recipes, frozen variants, detached uses, and captured performances remain retained. Local overrides and locks take precedence.
-      </p>
-      {scope.length === 0 ? (
-        <p>No effective parameter changes at the current settings.</p>
-      ) : (
-        <ul className="palette-scope">
-          {scope.map((entry) => (
-            <li key={entry.soundId}>
-              <strong>{entry.name}</strong> {entry.keys.map((key) => PARAMETER_LABELS[key]).join(", ")}
-            </li>
-          ))}
-        </ul>
-      )}
-    </details>
-  );
-});
-
 /** The modal dialog "Sound palettes". */
 export const PalettesDialog = memo(function PalettesDialog({ initialId, project, soundId, commit, play, close }: PalettesDialogProps) {
   const [selectedId, setSelectedId] = useState(() => firstPalette(project, initialId));
   const palette = project.studio?.palettes.find((candidate) => candidate.id === selectedId);
   const revision = palette ? currentPalette(palette) : undefined;
   const sound = project.sounds.find((candidate) => candidate.id === soundId) ?? project.sounds[0];
-  const resolution = resolveUse(project, linkedUse(sound.id));
+  // Worked out per commit, not per slider move.
+  const resolution = useMemo(() => resolveUse(project, linkedUse(sound.id)), [project, sound.id]);
   const compatible = canInherit(resolution.recipe);
 
   const [error, setError] = useKeyedState(`${selectedId}\u0000${sound.id}`, () => "");
@@ -115,8 +87,11 @@ export const PalettesDialog = memo(function PalettesDialog({ initialId, project,
   const withPalette = palette && shown ? resolveUse(applyPalette(project, choice, false, shown), linkedUse(sound.id)).recipe : resolution.recipe;
   const styles = project.studio?.soundStyles ?? [];
   const style = styles.find((candidate) => candidate.soundId === sound.id);
-  const optedIn = new Set(styles.filter((candidate) => candidate.inherit.length > 0).map((candidate) => candidate.soundId));
-  const uses = listUses(project);
+  const inheritance = useMemo(() => {
+    const optedIn = new Set(styles.filter((candidate) => candidate.inherit.length > 0).map((candidate) => candidate.soundId));
+    const uses = listUses(project);
+    return `${optedIn.size} sounds opt into inheritance · ${uses.filter(({ use }) => optedIn.has(use.soundId)).length} dependent uses · ${uses.filter(({ use }) => use.policy === "detached").length} detached uses keep their own recipes. Locked values stay frozen.`;
+  }, [project, styles]);
 
   /** Checks the new project, then commits it; a refused check stays in the dialog. */
   const guarded = (build: () => Project): boolean => {
@@ -190,7 +165,7 @@ export const PalettesDialog = memo(function PalettesDialog({ initialId, project,
             <input type="text" aria-label="Palette name" maxLength={160} value={name} onChange={(event) => setName(event.currentTarget.value)} onBlur={(event) => leaveName(event.currentTarget.value)} />
           </label>
           <p className="caption">
-            {`${optedIn.size} sounds opt into inheritance · ${uses.filter(({ use }) => optedIn.has(use.soundId)).length} dependent uses · ${uses.filter(({ use }) => use.policy === "detached").length} detached uses keep their own recipes. Locked values stay frozen.`}
+            {inheritance}
           </p>
           <div className="palette-sliders">
             {PALETTE_DIMENSIONS.map((dimension) => (
@@ -225,29 +200,7 @@ export const PalettesDialog = memo(function PalettesDialog({ initialId, project,
             <p className="caption">This flow has independent sources. Its oscillator and recording controls stay in Flow; choose a sound with a Shape source to inherit a palette.</p>
           )}
           <PreviewScope project={project} paletteId={palette.id} soundId={sound.id} values={shown} />
-          <details>
-            <summary>Selected sound · before / with palette</summary>
-            <table>
-              <thead>
-                <tr>
-                  <th>Parameter</th>
-                  <th>Before session</th>
-                  <th>With palette</th>
-                  <th>State</th>
-                </tr>
-              </thead>
-              <tbody>
-                {PARAMETER_KEYS.map((key) => (
-                  <tr key={key}>
-                    <td>{PARAMETER_LABELS[key]}</td>
-                    <td>{fourDecimalText(before[key])}</td>
-                    <td>{fourDecimalText(withPalette[key])}</td>
-                    <td>{style && Object.hasOwn(style.locks, key) ? "Frozen" : before[key] === withPalette[key] ? "Unchanged" : "Changed"}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </details>
+          <PaletteComparison before={before} withPalette={withPalette} style={style} />
           <PaletteMappings
             revision={revision}
             index={index}
