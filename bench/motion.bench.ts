@@ -34,7 +34,8 @@ function reportFrames(what: string, watched: Watched): void {
 export default async function motion(): Promise<void> {
   const mode = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
-  const session = await launchAppPage(["src/ui/studio.css"]);
+  // Isolated for clocks fine enough to tell one display frame (16.67 ms) from a late one.
+  const session = await launchAppPage(["src/ui/studio.css"], { isolated: true });
   try {
     const page = session.page;
     await page.setViewport({ width: 1440, height: 900 });
@@ -49,7 +50,7 @@ export default async function motion(): Promise<void> {
     const idle = await session.run<Watched>(SCENARIOS, "stopWatching");
     report("16 tracks, 256 cues, zoom 8, 2 s idle (for comparison): 95th percentile frame interval", percentile(idle.intervals, 0.95), "ms", { clock: "wall" });
 
-    // A group of 16 cues dragged back and forth for 2 s.
+    // A group of 16 cues, one per track, dragged back and forth for 2 s.
     await page.mouse.move(start.x, start.y);
     await page.mouse.down();
     await session.run(SCENARIOS, "startWatching");
@@ -60,7 +61,7 @@ export default async function motion(): Promise<void> {
     }
     const drag = await session.run<Watched>(SCENARIOS, "stopWatching");
     await page.mouse.up();
-    reportFrames("16 tracks, 256 cues, zoom 8, 2 s group drag of 16 cues", drag);
+    reportFrames("16 tracks, 256 cues, zoom 8, 2 s group drag of 16 cues on 16 tracks", drag);
     const shares = drag.renders.map((render) => render.actual / render.base);
     if (shares.length === 0) throw new Error("The drag drew nothing: the press missed the cue.");
     report("same drag: Profiler actualDuration / baseDuration per move, 95th percentile", percentile(shares, 0.95), "ratio", { target: { atMost: 0.1 }, clock: "wall" });

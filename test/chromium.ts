@@ -148,14 +148,16 @@ export interface AppSession extends ChromiumSession {
  * A page at the app origin (a secure context, autoplay allowed) whose requests
  * are all answered by interception: the document, the served bundles, and a
  * refusal for anything else, which never leaves the machine. `sheets` are
- * style sheet files put into the page in order.
+ * style sheet files put into the page in order. `isolated` serves everything cross-origin
+ * isolated, which gives the page's clocks (animation frames, Profiler) 5 µs steps instead of
+ * 100 µs ones with jitter: frame benchmarks then read one display frame as 16.67 ms, not 16.5 to 16.8.
  */
-export async function launchAppPage(sheets: readonly string[] = []): Promise<AppSession> {
+export async function launchAppPage(sheets: readonly string[] = [], options: { isolated?: boolean } = {}): Promise<AppSession> {
   const { browser, page, profile } = await startBrowser(["--autoplay-policy=no-user-gesture-required"]);
   const served = new Map<string, string>();
   await page.setRequestInterception(true);
   page.on("request", (request: HTTPRequest) => {
-    void answer(request, served).catch(() => request.abort("failed").catch(() => {}));
+    void answer(request, served, options.isolated ? ISOLATED_HEADERS : {}).catch(() => request.abort("failed").catch(() => {}));
   });
   await page.goto(`${APP_ORIGIN}/`);
   for (const sheet of sheets) await page.addStyleTag({ content: readFileSync(sheet, "utf8") });
@@ -181,13 +183,15 @@ function workerFile(pathname: string): string | undefined {
   return file.startsWith(join(process.cwd(), "src", "workers") + "/") ? file : undefined;
 }
 
-async function answer(request: HTTPRequest, served: Map<string, string>): Promise<void> {
+const ISOLATED_HEADERS = { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" };
+
+async function answer(request: HTTPRequest, served: Map<string, string>, headers: Record<string, string>): Promise<void> {
   const url = new URL(request.url());
   if (url.origin !== APP_ORIGIN) return request.abort("blockedbyclient");
-  if (url.pathname === "/") return request.respond({ status: 200, contentType: "text/html; charset=utf-8", body: APP_DOCUMENT });
+  if (url.pathname === "/") return request.respond({ status: 200, headers, contentType: "text/html; charset=utf-8", body: APP_DOCUMENT });
   const file = url.pathname.startsWith(WORKERS_PATH) ? workerFile(url.pathname) : served.get(url.pathname);
-  if (!file) return request.respond({ status: 404, contentType: "text/plain", body: "Not found" });
-  return request.respond({ status: 200, contentType: "text/javascript; charset=utf-8", body: await bundleModule(file) });
+  if (!file) return request.respond({ status: 404, headers, contentType: "text/plain", body: "Not found" });
+  return request.respond({ status: 200, headers, contentType: "text/javascript; charset=utf-8", body: await bundleModule(file) });
 }
 
 /** One-shot form of launchChromium().run(). */

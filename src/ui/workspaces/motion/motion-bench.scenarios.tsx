@@ -68,11 +68,16 @@ function selectValue(label: string, value: string): void {
   select.dispatchEvent(new Event("change", { bubbles: true }));
 }
 
-/** Zoom 8, snapping off, and the first `count` cues of the table selected; answers the first cue's centre. */
+/**
+ * Zoom 8, snapping off, and `count` cues selected, one per track from the middle of each (a whole
+ * track's cues would span the sequence and could not move); answers the first of them's centre.
+ */
 export async function prepareDrag(count: number): Promise<{ x: number; y: number }> {
   selectValue("Timeline zoom", "8");
   selectValue("Timeline snapping", "off");
-  const boxes = [...document.querySelectorAll<HTMLInputElement>('input[aria-label^="Select table cue"]')].slice(0, count);
+  const table = [...document.querySelectorAll<HTMLInputElement>('input[aria-label^="Select table cue"]')];
+  const perTrack = Math.max(1, Math.floor(table.length / Math.max(1, count)));
+  const boxes = table.filter((_, index) => index % perTrack === Math.floor(perTrack / 2)).slice(0, count);
   for (const box of boxes) box.click();
   await sleep(50);
   if (count === 0) return { x: 0, y: 0 };

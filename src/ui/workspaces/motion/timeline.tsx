@@ -1,10 +1,11 @@
 // The timeline surface: ruler, marker lane and one lane per track with its cues and the
 // playhead line. A cue drag lives here, so while it lasts only the dragged cues redraw.
 import { memo, useMemo, useRef, useState, type CSSProperties, type DragEvent, type KeyboardEvent, type MouseEvent, type PointerEvent } from "react";
-import { moveCues, snapTicks, type SnapMode } from "../../../domain/scenes";
+import { snapTicks, type SnapMode } from "../../../domain/scenes";
 import type { Cue, Sequence, Track } from "../../../domain/studio-types";
 import { seconds } from "../../../domain/timebase";
 import { SOUND_DRAG_TYPE } from "../../app/SoundLibrary";
+import { CueDrag, useDraggedStart } from "./cue-drag";
 import { usePlayheadTicks, type PlayheadClock } from "./playhead-clock";
 
 export interface TimelineActions {
@@ -46,12 +47,13 @@ function fractionAlong(event: { clientX: number }, element: Element): number {
   return box.width > 0 ? Math.min(1, Math.max(0, (event.clientX - box.left) / box.width)) : 0;
 }
 
-// One line over every lane, on a layer of its own: moving it repaints no lane.
+// One line over every lane, on a layer of its own as wide as the lanes and moved by a
+// transform (a share of its own width): each frame moves a layer, with no layout or repaint.
 const PlayheadLine = memo(function PlayheadLine({ clock, duration }: { clock: PlayheadClock; duration: number }) {
   const ticks = usePlayheadTicks(clock);
   return (
     <div className="motion-playhead-track" aria-hidden="true">
-      <div className="motion-playhead" style={{ left: percent(Math.min(ticks, duration), duration) }} />
+      <div className="motion-playhead" style={{ transform: `translateX(${percent(Math.min(ticks, duration), duration)})` }} />
     </div>
   );
 });
@@ -60,7 +62,7 @@ interface CueButtonProps {
   cue: Cue;
   duration: number;
   selected: boolean;
-  dragging: boolean;
+  drag: CueDrag;
   down(event: PointerEvent<HTMLButtonElement>, cue: Cue): void;
   move(event: PointerEvent<HTMLButtonElement>): void;
   up(): void;
@@ -69,13 +71,14 @@ interface CueButtonProps {
   click(event: MouseEvent<HTMLButtonElement>, cue: Cue): void;
 }
 
-const CueButton = memo(function CueButton({ cue, duration, selected, dragging, down, move, up, cancel, keyDown, click }: CueButtonProps) {
-  const classes = ["motion-cue", selected && "selected", dragging && "dragging"].filter(Boolean).join(" ");
+const CueButton = memo(function CueButton({ cue, duration, selected, drag, down, move, up, cancel, keyDown, click }: CueButtonProps) {
+  const dragged = useDraggedStart(drag, cue.id);
+  const classes = ["motion-cue", selected && "selected", dragged !== undefined && "dragging"].filter(Boolean).join(" ");
   return (
     <button
       type="button"
       className={classes}
-      style={{ left: percent(cue.startTicks, duration), width: percent(cue.durationTicks, duration) }}
+      style={{ left: percent(dragged ?? cue.startTicks, duration), width: percent(cue.durationTicks, duration) }}
       aria-label={`Select cue ${cue.name}`}
       aria-pressed={selected}
       onPointerDown={(event) => down(event, cue)}
@@ -109,7 +112,6 @@ function Ruler({ duration, seek }: { duration: number; seek(ticks: number): void
 }
 
 const NO_CUES: readonly Cue[] = [];
-const NO_IDS: readonly string[] = [];
 
 function groupByTrack(cues: readonly Cue[]): Map<string, Cue[]> {
   const byTrack = new Map<string, Cue[]>();
@@ -128,12 +130,12 @@ interface TrackRowProps {
   cues: readonly Cue[];
   duration: number;
   selected: readonly string[];
-  dragged: readonly string[];
+  drag: CueDrag;
   cueHandlers: CueHandlers;
   actions: TimelineActions;
 }
 
-const TrackRow = memo(function TrackRow({ track, cues, duration, selected, dragged, cueHandlers, actions }: TrackRowProps) {
+const TrackRow = memo(function TrackRow({ track, cues, duration, selected, drag, cueHandlers, actions }: TrackRowProps) {
   const laneClick = (event: MouseEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) actions.seek(fractionAlong(event, event.currentTarget) * duration);
   };
@@ -164,7 +166,7 @@ const TrackRow = memo(function TrackRow({ track, cues, duration, selected, dragg
       </div>
       <div className="motion-lane" role="group" aria-label={`${track.name} lane`} onClick={laneClick} onDragOver={dragOver} onDrop={drop}>
         {cues.map((cue) => (
-          <CueButton key={cue.id} cue={cue} duration={duration} selected={selected.includes(cue.id)} dragging={dragged.includes(cue.id)} {...cueHandlers} />
+          <CueButton key={cue.id} cue={cue} duration={duration} selected={selected.includes(cue.id)} drag={drag} {...cueHandlers} />
         ))}
       </div>
     </div>
@@ -172,11 +174,10 @@ const TrackRow = memo(function TrackRow({ track, cues, duration, selected, dragg
 });
 
 export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selected, clock, actions }: TimelineProps) {
-  const [drag, setDrag] = useState<{ ids: readonly string[]; delta: number } | null>(null);
+  const [drag] = useState(() => new CueDrag());
   const start = useRef<DragStart | null>(null);
   const deltaRef = useRef(0);
   const duration = sequence.durationTicks;
-  const shown = drag ? moveCues(sequence, drag.ids, drag.delta) : sequence;
 
   // Handlers read the drag through refs, so their identities stay and idle cues skip redrawing.
   const handlers = useRef<CueHandlers | null>(null);
@@ -186,7 +187,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
     const end = () => {
       start.current = null;
       deltaRef.current = 0;
-      setDrag(null);
+      drag.clear();
     };
     handlers.current = {
       down(event, cue) {
@@ -199,7 +200,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
         const lane = event.currentTarget.parentElement ?? event.currentTarget;
         start.current = { x: event.clientX, laneWidth: lane.getBoundingClientRect().width, ids, snapshot, firstStart: first.startTicks };
         deltaRef.current = 0;
-        setDrag({ ids, delta: 0 });
+        drag.show(snapshot, ids, 0);
       },
       move(event) {
         const from = start.current;
@@ -209,7 +210,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
         const delta = snapTicks(from.firstStart + raw, from.snapshot, mode, playhead.ticks, from.ids) - from.firstStart;
         if (delta === deltaRef.current) return;
         deltaRef.current = delta;
-        setDrag({ ids: from.ids, delta });
+        drag.show(from.snapshot, from.ids, delta);
       },
       up() {
         const from = start.current;
@@ -237,16 +238,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
     };
   }
   const cueHandlers = handlers.current;
-  const draggedIds = drag?.ids ?? NO_IDS;
-  const grouped = useMemo(() => groupByTrack(sequence.cues), [sequence.cues]);
-  // While dragging, only the tracks holding dragged cues get new lists, so only they redraw.
-  const cuesByTrack = useMemo(() => {
-    if (!drag) return grouped;
-    const moved = groupByTrack(shown.cues);
-    const byTrack = new Map(grouped);
-    for (const cue of sequence.cues) if (drag.ids.includes(cue.id)) byTrack.set(cue.trackId, moved.get(cue.trackId) ?? []);
-    return byTrack;
-  }, [drag, grouped, shown, sequence.cues]);
+  const cuesByTrack = useMemo(() => groupByTrack(sequence.cues), [sequence.cues]);
 
   return (
     <div className="motion-timeline-scroll">
@@ -272,7 +264,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
             cues={cuesByTrack.get(track.id) ?? NO_CUES}
             duration={duration}
             selected={selected}
-            dragged={draggedIds}
+            drag={drag}
             cueHandlers={cueHandlers}
             actions={actions}
           />
