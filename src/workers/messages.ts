@@ -5,8 +5,8 @@ import type { SilenceProposal } from "../audio/preparation";
 import type { StereoBuffer } from "../audio/voice";
 import type { WaveformSummary } from "../audio/waveform";
 import type { Project } from "../domain/project-types";
-import type { WorldScenePlan } from "../domain/studio-types";
 import type { Recipe } from "../domain/recipe";
+import type { PlanChanges } from "./plan-changes";
 
 /** Page to analysis worker: the recipe as edited, its draft included. */
 export interface AnalysisRequest {
@@ -42,17 +42,21 @@ export type PreviewReply =
   | { id: number; silence: SilenceProposal }
   | { id: number; error: string };
 
-/** Page to world worker; `known` names the sounds the player already holds. */
+/**
+ * Page to world worker; `known` names the sounds the player already holds, `base` the reply
+ * whose plan it plays (0 for none).
+ */
 export interface WorldWorkerRequest {
   id: number;
   project: Project;
   worldId: string;
   rate: number;
   known: string[];
+  base: number;
 }
 
-/** World worker to page: the pass and only the sounds new to the player. */
-export type WorldWorkerReply = { id: number; plan: WorldScenePlan; assets: { key: string; pcm: StereoBuffer }[] } | { id: number; error: string };
+/** World worker to page: the pass as changed since the base plan, and only the sounds new to the player. */
+export type WorldWorkerReply = { id: number; pass: PlanChanges; assets: { key: string; pcm: StereoBuffer }[] } | { id: number; error: string };
 
 /** Page to seeded-count worker: how many events one World's seeded pass holds. */
 export interface SeededCountRequest {

@@ -13,7 +13,7 @@ export async function timeFirstPlan(workerUrl: string, project: Project, worldId
       const start = performance.now();
       const reply = await new Promise<WorldWorkerReply>((done) => {
         worker.onmessage = (event: MessageEvent<WorldWorkerReply>) => done(event.data);
-        worker.postMessage({ id: 1, project, worldId, rate, known: [] });
+        worker.postMessage({ id: 1, project, worldId, rate, known: [], base: 0 });
       });
       if ("error" in reply) throw new Error(reply.error);
       times.push(performance.now() - start);

@@ -8,18 +8,26 @@ import { compileWorld } from "../domain/scenes";
 import { linkedUse } from "../domain/studio";
 import { layer, world } from "../../test/editing-fixtures";
 import { sceneProject } from "../../test/scene-fixtures";
+import type { SceneEvent } from "../domain/studio-types";
+import { ticks } from "../domain/timebase";
 import type { WorldWorkerReply } from "./messages";
+import { receivePlan } from "./plan-changes";
 import { TOO_MANY_SOUNDS, WorldRenderer } from "./world";
 
 const RATE = 48000;
 
-function request(project: Project, known: string[] = [], id = 1) {
-  return { id, project, worldId: "world", rate: RATE, known };
+function request(project: Project, known: string[] = [], id = 1, base = 0) {
+  return { id, project, worldId: "world", rate: RATE, known, base };
 }
 
 function assetsOf(reply: WorldWorkerReply) {
   if ("error" in reply) throw new Error(reply.error);
   return reply.assets;
+}
+
+function passOf(reply: WorldWorkerReply) {
+  if ("error" in reply) throw new Error(reply.error);
+  return reply.pass;
 }
 
 /** A World of one events layer drawing an event every `gapSeconds` for `seconds`. */
@@ -36,7 +44,8 @@ describe("WorldRenderer", () => {
     const renderer = new WorldRenderer();
     const { reply } = renderer.answer(request(project));
     const plan = compileWorld(project, "world");
-    expect("plan" in reply && reply.plan).toEqual(plan);
+    const keyOf = new WeakMap<SceneEvent, string>();
+    expect(receivePlan(passOf(reply), [], keyOf)).toEqual(plan);
     const keys = [...new Set(plan.events.map(eventBufferKey))];
     const assets = assetsOf(reply);
     expect(assets.map((asset) => asset.key)).toEqual(keys);
@@ -44,6 +53,32 @@ describe("WorldRenderer", () => {
     for (const event of plan.events) expect(assets.find((asset) => asset.key === eventBufferKey(event))!.pcm).toEqual(mixer.get(event));
     expect(assetsOf(renderer.answer(request(project, keys, 2)).reply)).toEqual([]);
     expect(assetsOf(renderer.answer(request(project, keys.slice(1), 3)).reply).map((asset) => asset.key)).toEqual([keys[0]]);
+  });
+
+  it("sends only the events that differ from the player's plan, which rebuilds the whole pass around its own", () => {
+    const project = sceneProject();
+    const moved = structuredClone(project);
+    moved.studio!.worlds[0].performance.push({ id: "m3", type: "macros", ticks: ticks(2), values: { density: 1, intensity: 0.2, weather: 0.9 }, transitionSeconds: 0 });
+    const renderer = new WorldRenderer();
+    const keyOf = new WeakMap<SceneEvent, string>();
+    const first = receivePlan(passOf(renderer.answer(request(project)).reply), [], keyOf);
+    const cases: { name: string; next: Project; base: number; resent: (held: SceneEvent[], plan: SceneEvent[]) => SceneEvent[] }[] = [
+      { name: "same pass", next: project, base: 1, resent: () => [] },
+      { name: "a macro move", next: moved, base: 1, resent: (held, plan) => plan.filter((event) => !held.some((item) => JSON.stringify(item) === JSON.stringify(event))) },
+      { name: "an unknown base", next: moved, base: 7, resent: (_held, plan) => plan },
+    ];
+    cases.forEach(({ name, next, base, resent }, i) => {
+      const plan = compileWorld(next, "world");
+      const pass = passOf(renderer.answer(request(next, [], i + 2, base)).reply);
+      expect(pass.changed.map(({ event }) => event), name).toEqual(resent(first.events, plan.events));
+      expect(pass.changed.map(({ key }) => key), name).toEqual(pass.changed.map(({ event }) => eventBufferKey(event)));
+      const rebuilt = receivePlan(pass, first.events, keyOf);
+      expect(rebuilt, name).toEqual(plan);
+      for (const event of rebuilt.events) expect(keyOf.get(event), name).toBe(eventBufferKey(event));
+      const kept = rebuilt.events.filter((event) => !pass.changed.some((item) => item.event.id === event.id));
+      expect(kept.length > 0, name).toBe(base === 1);
+      for (const event of kept) expect(first.events, name).toContain(event);
+    });
   });
 
   it("keeps its cache whole when a reply's arrays are moved", () => {

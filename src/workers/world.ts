@@ -8,6 +8,7 @@ import { validateProject } from "../domain/model";
 import { compileWorld } from "../domain/scenes";
 import { failureText } from "../rendering/delivery-worker";
 import type { WorldWorkerReply, WorldWorkerRequest } from "./messages";
+import { PlanSender } from "./plan-changes";
 
 export const TOO_MANY_SOUNDS = "Live preview supports 512 distinct sounds per pass. Reduce duration or density; offline exports can render larger passes.";
 export const REPLY_TOO_LARGE = "Live preview needs over 96 MB of audio. Reduce duration, source length, or density.";
@@ -19,6 +20,7 @@ const REPLY_BYTES = 100_663_296;
 export class WorldRenderer {
   private cache: SoundCache | undefined;
   private rate = 0;
+  private readonly sender = new PlanSender();
 
   answer(request: WorldWorkerRequest): { reply: WorldWorkerReply; transfer: ArrayBuffer[] } {
     try {
@@ -28,7 +30,7 @@ export class WorldRenderer {
     }
   }
 
-  private plan({ id, project, worldId, rate, known }: WorldWorkerRequest): { reply: WorldWorkerReply; transfer: ArrayBuffer[] } {
+  private plan({ id, project, worldId, rate, known, base }: WorldWorkerRequest): { reply: WorldWorkerReply; transfer: ArrayBuffer[] } {
     validateProject(project);
     const plan = compileWorld(project, worldId, true);
     const bank = decodeMediaBank(project.media);
@@ -40,8 +42,9 @@ export class WorldRenderer {
     const seen = new Set<string>();
     const assets: { key: string; pcm: StereoBuffer }[] = [];
     let bytes = 0;
-    for (const event of plan.events) {
-      const key = eventBufferKey(event);
+    const keys = plan.events.map(eventBufferKey);
+    for (const [i, event] of plan.events.entries()) {
+      const key = keys[i];
       seen.add(key);
       if (seen.size > MAX_SOUNDS) fail(TOO_MANY_SOUNDS);
       if (held.has(key)) continue;
@@ -53,6 +56,6 @@ export class WorldRenderer {
       held.add(key);
     }
     const transfer = assets.flatMap(({ pcm }) => [pcm.left.buffer, pcm.right.buffer]) as ArrayBuffer[];
-    return { reply: { id, plan, assets }, transfer };
+    return { reply: { id, pass: this.sender.changes(id, base, plan, keys), assets }, transfer };
   }
 }

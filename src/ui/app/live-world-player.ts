@@ -19,6 +19,7 @@ import {
 import { seconds, ticks } from "../../domain/timebase";
 import { macroTimeline, worldLayerValues } from "../../domain/world-values";
 import type { WorldWorkerReply, WorldWorkerRequest } from "../../workers/messages";
+import { receivePlan } from "../../workers/plan-changes";
 import { PREVIEW_CANCELLED, type AudioEngine, type PlaybackBus } from "./audio-engine";
 import { applyFades } from "./fade-curves";
 
@@ -43,7 +44,7 @@ const SHORTEST_SECONDS = 0.1;
 /** What the player needs of the page's audio engine. */
 export type LiveWorldEngine = Pick<AudioEngine, "context" | "initialize" | "stop" | "createBus">;
 
-type PlanReply = Extract<WorldWorkerReply, { plan: unknown }>;
+type PlanReply = Extract<WorldWorkerReply, { pass: unknown }>;
 
 interface Pending {
   resolve(reply: PlanReply): void;
@@ -74,6 +75,10 @@ export class LiveWorldPlayer {
   private project: Project | undefined;
   private worldId = "";
   private plan: WorldScenePlan | undefined;
+  /** The reply of this worker whose plan is held (0 for none): the worker sends changes against it. */
+  private planReply = 0;
+  /** The `eventBufferKey` of every event received, computed once by the worker. */
+  private readonly keys = new WeakMap<SceneEvent, string>();
   private readonly buffers = new Map<string, AudioBuffer>();
   private bus: PlaybackBus | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -176,6 +181,7 @@ export class LiveWorldPlayer {
       this.failPending(WORLD_RENDERER_STOPPED);
     };
     this.worker = worker;
+    this.planReply = 0;
     return worker;
   }
 
@@ -192,22 +198,25 @@ export class LiveWorldPlayer {
     this.requestId += 1;
     const id = this.requestId;
     const generation = this.generation;
+    const base = this.planReply;
     const request: WorldWorkerRequest = {
       id,
       project,
       worldId: this.worldId,
       rate: this.engine.context?.sampleRate ?? project.sampleRate,
       known: [...this.buffers.keys()],
+      base,
     };
     const reply = await new Promise<PlanReply>((resolve, reject) => {
       this.callbacks.set(id, { resolve, reject });
       worker.postMessage(request);
     });
-    if (id !== this.requestId || generation !== this.generation) throw new Error(PREVIEW_CANCELLED);
+    if (id !== this.requestId || generation !== this.generation || base !== this.planReply) throw new Error(PREVIEW_CANCELLED);
     const context = this.engine.context;
     if (!context) throw new Error(PREVIEW_CANCELLED);
+    const plan = receivePlan(reply.pass, base === 0 ? [] : (this.plan?.events ?? []), this.keys);
     // Counted before anything is stored, so a refused plan leaves the held sounds as they were.
-    const used = new Set(reply.plan.events.map(eventBufferKey));
+    const used = new Set(plan.events.map((event) => this.keyOf(event)));
     let bytes = 0;
     for (const [key, buffer] of this.buffers) if (used.has(key)) bytes += buffer.length * 8;
     for (const { pcm } of reply.assets) bytes += pcm.left.length * 8;
@@ -219,7 +228,17 @@ export class LiveWorldPlayer {
       this.buffers.set(key, buffer);
     }
     for (const key of [...this.buffers.keys()]) if (!used.has(key)) this.buffers.delete(key);
-    this.plan = reply.plan;
+    this.plan = plan;
+    this.planReply = id;
+  }
+
+  private keyOf(event: SceneEvent): string {
+    let key = this.keys.get(event);
+    if (key === undefined) {
+      key = eventBufferKey(event);
+      this.keys.set(event, key);
+    }
+    return key;
   }
 
   private tick(): void {
@@ -261,7 +280,7 @@ export class LiveWorldPlayer {
   }
 
   private schedule(event: SceneEvent): void {
-    const buffer = this.buffers.get(eventBufferKey(event));
+    const buffer = this.buffers.get(this.keyOf(event));
     const bus = this.bus;
     const context = this.engine.context;
     const world = this.world;
@@ -410,9 +429,9 @@ export class LiveWorldPlayer {
 
   /** Ends beds whose sound changed and events not yet begun, so the new plan's versions start. */
   private takeOver(now: number): void {
-    const keys = new Map(this.plan!.events.map((event) => [event.id, eventBufferKey(event)]));
+    const keys = new Map(this.plan!.events.map((event) => [event.id, this.keyOf(event)]));
     for (const [key, entry] of this.scheduled) {
-      if (!entry.bed || keys.get(entry.event.id) === eventBufferKey(entry.event)) continue;
+      if (!entry.bed || keys.get(entry.event.id) === this.keyOf(entry.event)) continue;
       const end = now + BED_STOP_SECONDS;
       entry.level.gain.setTargetAtTime(0, now, BED_FADE_SECONDS);
       entry.source.stop(end);
