@@ -27,16 +27,26 @@ function distinctSounds(project: Project): number {
   return new Set(compileWorld(project, project.studio!.worlds[0].id, true).events.map(eventBufferKey)).size;
 }
 
-/** The densest of the sixteen-layer Worlds whose pass stays under nine tenths of the sound limit. */
-function nearLimits(): { project: Project; sounds: number } {
-  let best = { project: sixteenLayers(4), sounds: distinctSounds(sixteenLayers(4)) };
-  for (let gap = 3.8; gap >= 0.5; gap -= 0.1) {
+/** The pass with every macro at its top, the densest the drags can make it. */
+function atTop(project: Project): Project {
+  const copy = structuredClone(project);
+  copy.studio!.worlds[0].macros = { density: 1, intensity: 1, weather: 1 };
+  return copy;
+}
+
+/**
+ * The densest of the sixteen-layer Worlds whose pass stays within the sound limit even with every
+ * macro at its top: a denser one refuses the re-plans of a drag, which then do no work on the page.
+ */
+function nearLimits(): { project: Project; sounds: number; top: number } {
+  let best: { project: Project; sounds: number; top: number } | undefined;
+  for (let gap = 4; gap >= 0.5; gap -= 0.1) {
     const project = sixteenLayers(Number(gap.toFixed(1)));
-    const sounds = distinctSounds(project);
-    if (sounds > 0.9 * LIVE_SOUNDS) break;
-    best = { project, sounds };
+    const top = distinctSounds(atTop(project));
+    if (top > LIVE_SOUNDS) break;
+    best = { project, sounds: distinctSounds(project), top };
   }
-  return best;
+  return best!;
 }
 
 export default async function worlds(): Promise<void> {
@@ -51,14 +61,15 @@ export default async function worlds(): Promise<void> {
     report(`▶ Run world to first sound, 60 s World of 16 layers (${distinctSounds(first)} distinct sounds), audio context opening`, cold, "ms");
     reportRuns(`▶ Run world to first sound, 60 s World of 16 layers, audio context open`, warm, "ms", { clock: "wall" });
 
-    const { project, sounds } = nearLimits();
+    const { project, sounds, top } = nearLimits();
     for (const capture of [false, true]) {
       await session.run(SCENARIOS, "showWorlds", [moduleUrl, project]);
-      const done = await session.run<{ longTasks: number[]; late: number; status: string; failures: string[] }>(SCENARIOS, "perform", [10, capture]);
+      const done = await session.run<{ longTasks: number[]; late: number; lateUnmuted: number; status: string; failures: string[] }>(SCENARIOS, "perform", [10, capture]);
       const what = capture ? "macro drags during a capture" : "macro drags and layer edits";
       const longest = done.longTasks.length === 0 ? 0 : Math.max(...done.longTasks);
-      report(`longest page task, 10 s of ${what}, 16 layers, ${sounds} distinct sounds (${done.longTasks.length} tasks over 50 ms)`, longest, "ms", { target: { atMost: 50 } });
+      report(`longest page task, 10 s of ${what}, 16 layers, ${sounds} distinct sounds (${top} with every macro at its top; ${done.longTasks.length} tasks over 50 ms)`, longest, "ms", { target: { atMost: 50 } });
       report(`late schedules, 10 s of ${what}`, done.late, "events", { target: { atMost: 0 } });
+      if (!capture) report(`  of them, sounds already under way when their layer was unmuted`, done.lateUnmuted, "events");
       if (capture) console.log(`  capture status: ${done.status}`);
       if (done.failures.length > 0) console.log(`  failures: ${done.failures.join(" | ")}`);
       await session.run(SCENARIOS, "closeWorlds");

@@ -33,7 +33,8 @@ const START_DELAY_SECONDS = 0.12;
 const REPLAN_MS = 30;
 const MACRO_SECONDS = 0.12;
 const TRIGGER_LEAD_SECONDS = 0.12;
-const SOURCE_LEAD_SECONDS = 0.005;
+/** Every source starts at least this long after it is made. */
+export const SOURCE_LEAD_SECONDS = 0.005;
 const BED_SECONDS = 0.005;
 const BED_FADE_SECONDS = 0.003;
 const BED_STOP_SECONDS = 0.015;

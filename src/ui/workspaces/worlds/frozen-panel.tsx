@@ -1,4 +1,5 @@
 // The stored capture of the World: its length, its events, replay and clearing.
+import { memo } from "react";
 import { seconds } from "../../../domain/timebase";
 import type { WorldCapture } from "../../../domain/studio-types";
 
@@ -10,7 +11,7 @@ export interface FrozenPanelProps {
   clear(): void;
 }
 
-export function FrozenPanel({ capture, busy, capturing, replay, clear }: FrozenPanelProps) {
+export const FrozenPanel = memo(function FrozenPanel({ capture, busy, capturing, replay, clear }: FrozenPanelProps) {
   return (
     <section className="panel world-frozen" aria-label="Frozen performance">
       <p className="eyebrow">FROZEN PERFORMANCE</p>
@@ -31,4 +32,4 @@ export function FrozenPanel({ capture, busy, capturing, replay, clear }: FrozenP
       </div>
     </section>
   );
-}
+});

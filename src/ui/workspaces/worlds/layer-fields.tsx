@@ -1,6 +1,6 @@
 // The selected layer's settings: name, sound references, level and place, timing by kind,
 // variants, the loop audition of a bed and the macro mappings.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { LoopBoundary } from "../../../audio/loop-audition";
 import type { Project } from "../../../domain/project-types";
 import { preparationOf } from "../../../domain/studio";
@@ -56,7 +56,7 @@ export interface LayerFieldsProps {
   removeLayer(): void;
 }
 
-export function LayerFields(props: LayerFieldsProps) {
+export const LayerFields = memo(function LayerFields(props: LayerFieldsProps) {
   const { project, layer, mappings, layerCount, capturing, busy, loopBoundary, patch, referenceEditor, addStep, audition, form, setForm, removeMapping, bind, removeLayer } = props;
   const scope = layer.id;
   const numberField = (spec: NumberSpec, rule?: (value: number) => Partial<WorldLayer>) => (
@@ -169,4 +169,4 @@ export function LayerFields(props: LayerFieldsProps) {
       </button>
     </fieldset>
   );
-}
+});

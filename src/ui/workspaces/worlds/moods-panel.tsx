@@ -1,5 +1,5 @@
 // Saved macro values ("moods"), recalled with a transition while a pass runs.
-import { useState } from "react";
+import { memo, useState } from "react";
 import type { WorldSnapshot } from "../../../domain/studio-types";
 import { MAX_MOODS, rangedEntry } from "./world-edits";
 
@@ -12,7 +12,7 @@ export interface MoodsPanelProps {
   recall(snapshot: WorldSnapshot): void;
 }
 
-export function MoodsPanel({ snapshots, capturing, transition, setTransition, save, recall }: MoodsPanelProps) {
+export const MoodsPanel = memo(function MoodsPanel({ snapshots, capturing, transition, setTransition, save, recall }: MoodsPanelProps) {
   const [entry, setEntry] = useState<string | null>(null);
   return (
     <section className="panel world-moods" aria-label="Mood snapshots">
@@ -52,4 +52,4 @@ export function MoodsPanel({ snapshots, capturing, transition, setTransition, sa
       </label>
     </section>
   );
-}
+});

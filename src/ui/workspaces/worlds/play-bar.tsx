@@ -1,5 +1,6 @@
 // The play bar under the map: run and capture, the live loop box, the position, and the three
 // macro sliders, which stay playable during a capture.
+import { memo } from "react";
 import { SliderField } from "../../controls/slider-field";
 import type { MacroName, World, WorldMacros } from "../../../domain/studio-types";
 import { usePosition, type LiveReadout } from "./live-readout";
@@ -34,7 +35,7 @@ function PositionText({ readout, duration }: { readout: LiveReadout; duration: n
   );
 }
 
-export function PlayBar(props: PlayBarProps) {
+export const PlayBar = memo(function PlayBar(props: PlayBarProps) {
   const { world, readout, running, busy, capturing, loopLive, setLoopLive, macros, toggleRun, toggleCapture, dragMacro, releaseMacro } = props;
   const mapped = (name: MacroName) => world.mappings.filter((mapping) => mapping.macro === name).length;
   return (
@@ -72,4 +73,4 @@ export function PlayBar(props: PlayBarProps) {
       </p>
     </>
   );
-}
+});

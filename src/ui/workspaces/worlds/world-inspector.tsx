@@ -1,5 +1,5 @@
 // The inspector beside the stage: the World's own settings, then the selected layer's.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { Palette, World } from "../../../domain/studio-types";
 import { NumberLeaveField, TextLeaveField } from "./leave-field";
 import { MAX_WORLD_SEED, rangedEntry, seedEntry } from "./world-edits";
@@ -15,7 +15,7 @@ export interface WorldInspectorProps {
   layerFields: ReactNode;
 }
 
-export function WorldInspector({ world, palettes, running, capturing, edit, setDuration, layerFields }: WorldInspectorProps) {
+export const WorldInspector = memo(function WorldInspector({ world, palettes, running, capturing, edit, setDuration, layerFields }: WorldInspectorProps) {
   const scope = world.id;
   return (
     <aside className="region world-inspector" aria-label="World settings">
@@ -85,4 +85,4 @@ export function WorldInspector({ world, palettes, running, capturing, edit, setD
       {capturing && <p className="note world-frozen-note">Layer settings are frozen during capture. Macros and manual event triggers remain playable.</p>}
     </aside>
   );
-}
+});

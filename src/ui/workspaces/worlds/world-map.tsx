@@ -1,6 +1,6 @@
 // The map of balance and distance: layers that round to one twentieth of both share a marker,
 // and clicking a shared marker walks through its layers.
-import type { CSSProperties } from "react";
+import { memo, type CSSProperties } from "react";
 import type { WorldLayer } from "../../../domain/studio-types";
 
 export interface MapMarker {
@@ -43,7 +43,7 @@ export interface WorldMapProps {
   select(layerId: string): void;
 }
 
-export function WorldMap({ layers, selectedId, select }: WorldMapProps) {
+export const WorldMap = memo(function WorldMap({ layers, selectedId, select }: WorldMapProps) {
   const markers = mapMarkers(layers, selectedId);
   return (
     <div className="world-map" role="group" aria-label="Layer positions: horizontal balance and approximate distance">
@@ -84,4 +84,4 @@ export function WorldMap({ layers, selectedId, select }: WorldMapProps) {
       })}
     </div>
   );
-}
+});

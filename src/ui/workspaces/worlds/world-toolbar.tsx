@@ -1,4 +1,5 @@
 // The workspace heading, the World choice and the first-World offer.
+import { memo } from "react";
 import type { World } from "../../../domain/studio-types";
 
 export interface WorldHeadingProps {
@@ -7,7 +8,7 @@ export interface WorldHeadingProps {
   deliver(id: string): void;
 }
 
-export function WorldHeading({ world, capturing, deliver }: WorldHeadingProps) {
+export const WorldHeading = memo(function WorldHeading({ world, capturing, deliver }: WorldHeadingProps) {
   return (
     <header className="worlds-heading">
       <div>
@@ -22,7 +23,7 @@ export function WorldHeading({ world, capturing, deliver }: WorldHeadingProps) {
       )}
     </header>
   );
-}
+});
 
 export interface WorldToolbarProps {
   worlds: readonly World[];
@@ -32,7 +33,7 @@ export interface WorldToolbarProps {
   create(): void;
 }
 
-export function WorldToolbar({ worlds, shownId, capturing, select, create }: WorldToolbarProps) {
+export const WorldToolbar = memo(function WorldToolbar({ worlds, shownId, capturing, select, create }: WorldToolbarProps) {
   return (
     <div className="worlds-toolbar">
       <label className="field">
@@ -53,7 +54,7 @@ export function WorldToolbar({ worlds, shownId, capturing, select, create }: Wor
       </button>
     </div>
   );
-}
+});
 
 export function WorldEmpty({ create }: { create(): void }) {
   return (

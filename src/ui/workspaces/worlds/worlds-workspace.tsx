@@ -11,6 +11,7 @@ import type { AudioEngine } from "../../app/audio-engine";
 import type { LiveWorldEngine } from "../../app/live-world-player";
 import { isCancelled } from "../../app/preview-client";
 import { PLAY_EVENT, STOP_EVENT } from "../../app/window-events";
+import { useSteadyRegions } from "../../app/steady";
 import { UseEditor } from "../../controls/use-editor";
 import { servicesPlatform, useWorkspaceServices } from "../services";
 import { captureStatus, REPLAY_STATUS, LOOP_STATUS, CAPTURE_RUN_STATUS, RUN_STATUS } from "./world-texts";
@@ -289,79 +290,97 @@ export const WorldsWorkspace = memo(function WorldsWorkspace(props: WorldsWorksp
     />
   );
 
+  // Steady callbacks and shallowly kept props: a macro drag redraws the play bar, not every panel.
+  const regions = useSteadyRegions({
+    heading: { world, capturing, deliver },
+    toolbar: {
+      worlds,
+      shownId: world?.id,
+      capturing,
+      select: (id: string) => {
+        setSelectedWorldId(id);
+        setSelectedLayerId("");
+      },
+      create,
+    },
+    empty: { create },
+    map: world ? { layers: world.layers, selectedId: layer?.id, select: setSelectedLayerId } : null,
+    playBar: world
+      ? {
+          world,
+          readout,
+          running,
+          busy,
+          capturing,
+          loopLive,
+          setLoopLive,
+          macros,
+          toggleRun: () => (running ? player.stop() : void run(false)),
+          toggleCapture: () => (capturing ? player.stop() : void run(true)),
+          dragMacro,
+          releaseMacro,
+        }
+      : null,
+    layers: world
+      ? {
+          layers: world.layers,
+          selectedId: layer?.id,
+          running,
+          capturing,
+          addLayer: addKind,
+          select: setSelectedLayerId,
+          toggle: (target: WorldLayer, flag: "mute" | "solo") => editShown((stored) => patchLayer(stored, target.id, { [flag]: !target[flag] })),
+          trigger: (layerId: string) => player.trigger(layerId),
+        }
+      : null,
+    moods: world ? { snapshots: world.snapshots, capturing, transition, setTransition, save: saveMood, recall } : null,
+    frozen: world?.capture
+      ? {
+          capture: world.capture,
+          busy,
+          capturing,
+          replay: () => void renderAndPlay({ kind: "world", id: world.id, performance: true }, REPLAY_STATUS),
+          clear: () =>
+            editShown((stored) => {
+              const { capture: _capture, ...rest } = stored;
+              return rest;
+            }),
+        }
+      : null,
+    inspector: world
+      ? {
+          world,
+          palettes: project.studio?.palettes ?? [],
+          running,
+          capturing,
+          edit: (change: (world: World) => World) => editShown(change),
+          setDuration: (seconds: number) => editShown((stored) => withDuration(stored, seconds)),
+          layerFields,
+        }
+      : null,
+  });
+
   return (
     <section className="worlds" aria-label="Worlds" hidden={!active}>
-      <WorldHeading world={world} capturing={capturing} deliver={deliver} />
-      <WorldToolbar
-        worlds={worlds}
-        shownId={world?.id}
-        capturing={capturing}
-        select={(id) => {
-          setSelectedWorldId(id);
-          setSelectedLayerId("");
-        }}
-        create={create}
-      />
+      <WorldHeading {...regions.heading} />
+      <WorldToolbar {...regions.toolbar} />
       {!world ? (
-        <WorldEmpty create={create} />
+        <WorldEmpty {...regions.empty} />
       ) : (
         <div className="worlds-body">
           <div className="worlds-main">
             <section className={capturing ? "panel world-stage capturing" : "panel world-stage"} aria-label="World stage">
-              <WorldMap layers={world.layers} selectedId={layer?.id} select={setSelectedLayerId} />
-              <PlayBar
-                world={world}
-                readout={readout}
-                running={running}
-                busy={busy}
-                capturing={capturing}
-                loopLive={loopLive}
-                setLoopLive={setLoopLive}
-                macros={macros}
-                toggleRun={() => (running ? player.stop() : void run(false))}
-                toggleCapture={() => (capturing ? player.stop() : void run(true))}
-                dragMacro={dragMacro}
-                releaseMacro={releaseMacro}
-              />
+              <WorldMap {...regions.map!} />
+              <PlayBar {...regions.playBar!} />
             </section>
             <div className="worlds-panels">
-              <LayersPanel
-                layers={world.layers}
-                selectedId={layer?.id}
-                running={running}
-                capturing={capturing}
-                addLayer={addKind}
-                select={setSelectedLayerId}
-                toggle={(target, flag) => editShown((stored) => patchLayer(stored, target.id, { [flag]: !target[flag] }))}
-                trigger={(layerId) => player.trigger(layerId)}
-              />
-              <MoodsPanel snapshots={world.snapshots} capturing={capturing} transition={transition} setTransition={setTransition} save={saveMood} recall={recall} />
+              <LayersPanel {...regions.layers!} />
+              <MoodsPanel {...regions.moods!} />
             </div>
-            {world.capture && (
-              <FrozenPanel
-                capture={world.capture}
-                busy={busy}
-                capturing={capturing}
-                replay={() => void renderAndPlay({ kind: "world", id: world.id, performance: true }, REPLAY_STATUS)}
-                clear={() =>
-                  editShown((stored) => {
-                    const { capture: _capture, ...rest } = stored;
-                    return rest;
-                  })
-                }
-              />
-            )}
+            {regions.frozen && <FrozenPanel {...regions.frozen} />}
             <RecentEvents readout={readout} seededCount={seededCount} />
           </div>
-          <WorldInspector
-            world={world}
-            palettes={project.studio?.palettes ?? []}
-            running={running}
-            capturing={capturing}
-            edit={(change) => editShown(change)}
-            setDuration={(seconds) => editShown((stored) => withDuration(stored, seconds))}
-            layerFields={layerFields}
-          />
+          <WorldInspector {...regions.inspector!} />
         </div>
       )}
     </section>

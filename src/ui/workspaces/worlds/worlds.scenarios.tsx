@@ -6,7 +6,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { ProjectHistory } from "../../../domain/history";
 import type { Project } from "../../../domain/project-types";
 import { AudioEngine } from "../../app/audio-engine";
-import type { LiveWorldPlayer } from "../../app/live-world-player";
+import { LATE_EVENT_SECONDS } from "../../../domain/studio-types";
+import { SOURCE_LEAD_SECONDS, type LiveWorldPlayer } from "../../app/live-world-player";
 import { browserServices, servicesPlatform, WorkspaceServicesProvider } from "../services";
 import { WorldsWorkspace } from "./worlds-workspace";
 
@@ -105,12 +106,24 @@ export async function runToFirstSound(runs: number): Promise<number[]> {
   return times;
 }
 
+/** Whether the layer was muted at the pass position, from its mute changes in order. */
+function mutedAt(changes: readonly { at: number; mute: boolean }[], at: number): boolean {
+  let muted = false;
+  for (const change of changes) if (change.at <= at) muted = change.mute;
+  return muted;
+}
+
 /**
  * Runs a pass (a capture when asked) and for the given seconds drags the macros every 40 ms,
  * lets go every half second and, unless capturing, edits a layer every second; answers the
- * page's long tasks, the player's late schedules and the last status.
+ * page's long tasks, the player's late schedules, how many of those were sounds already under
+ * way when their layer was unmuted (the pass starts them at once, necessarily late), and the
+ * last status.
  */
-export async function perform(seconds: number, capture: boolean): Promise<{ longTasks: number[]; late: number; status: string; failures: string[] }> {
+export async function perform(
+  seconds: number,
+  capture: boolean,
+): Promise<{ longTasks: number[]; late: number; lateUnmuted: number; status: string; failures: string[] }> {
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -118,6 +131,16 @@ export async function perform(seconds: number, capture: boolean): Promise<{ long
   failures.length = 0;
   control(capture ? "● Capture performance" : "▶ Run world").click();
   await until(() => player?.playing === true, 30_000, "the pass to start");
+  const toggled = history!.present.studio!.worlds[0].layers[3];
+  const mutes = [{ at: 0, mute: toggled.mute }];
+  let lateUnmuted = 0;
+  const shown = player!.onEvent;
+  player!.onEvent = (event) => {
+    const start = event.startTicks / history!.present.timebaseTicksPerSecond;
+    const late = player!.position + SOURCE_LEAD_SECONDS - start > LATE_EVENT_SECONDS;
+    if (late && event.groupId === toggled.id && mutedAt(mutes, start)) lateUnmuted += 1;
+    shown(event);
+  };
   await wait(500);
   observer.observe({ type: "longtask" });
   const names = ["Density", "Intensity", "Weather"];
@@ -134,7 +157,8 @@ export async function perform(seconds: number, capture: boolean): Promise<{ long
       setValue(gain, String(-6 - (step % 4)));
       gain.dispatchEvent(new Event("input", { bubbles: true }));
       gain.blur();
-      control(`Mute world layer ${history!.present.studio!.worlds[0].layers[3].name}`).click();
+      control(`Mute world layer ${toggled.name}`).click();
+      mutes.push({ at: player!.position, mute: history!.present.studio!.worlds[0].layers[3].mute });
     }
     step += 1;
     await wait(40);
@@ -143,7 +167,8 @@ export async function perform(seconds: number, capture: boolean): Promise<{ long
   control(capture ? "■ Finish capture" : "Stop world").click();
   await wait(300);
   observer.disconnect();
-  return { longTasks, late, status: statuses.at(-1) ?? "", failures: [...failures] };
+  player!.onEvent = shown;
+  return { longTasks, late, lateUnmuted, status: statuses.at(-1) ?? "", failures: [...failures] };
 }
 
 export function closeWorlds(): void {
