@@ -51,7 +51,8 @@ export default async function variations(): Promise<void> {
   measure(`one take (${duration(take).toFixed(2)} s): offline render at 48 kHz`, () => render(take, RATE));
   reportRuns("one take: offline render at 48 kHz", rateSamples(() => render(take, RATE), duration(take)), "× real time", { clock: "cpu" });
 
-  const session = await launchAppPage();
+  // Isolated, so frame intervals read to microseconds rather than the coarse clock's 0.1 ms.
+  const session = await launchAppPage([], { isolated: true });
   try {
     await session.page.setViewport({ width: 1440, height: 900 });
     await session.page.addStyleTag({ content: readFileSync("src/ui/studio.css", "utf8") });

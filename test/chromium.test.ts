@@ -22,8 +22,9 @@ describe("launchAppPage", () => {
       worklet: typeof AudioWorkletNode === "function" && "audioWorklet" in AudioContext.prototype,
       sinks: "setSinkId" in AudioContext.prototype,
       title: document.title,
+      isolated: crossOriginIsolated,
     })`);
-    expect(page).toEqual({ origin: APP_ORIGIN, secure: true, worklet: true, sinks: true, title: "Ondrel Kelto" });
+    expect(page).toEqual({ origin: APP_ORIGIN, secure: true, worklet: true, sinks: true, title: "Ondrel Kelto", isolated: false });
   });
 
   it("loads a served bundle as a worker, answers unknown paths 404 and refuses every other address", async () => {
@@ -41,5 +42,24 @@ describe("launchAppPage", () => {
       return { echoed, missing, outside };
     })()`);
     expect(result).toEqual({ echoed: { hello: 1 }, missing: 404, outside: "refused" });
+  });
+
+  it("an isolated page is cross-origin isolated and still loads its bundles as workers", async () => {
+    const isolated = await launchAppPage([], { isolated: true });
+    try {
+      const url = isolated.serve("test/echo-worker.ts");
+      const result = await isolated.page.evaluate(`(async () => {
+        const worker = new Worker(${JSON.stringify(url)});
+        const echoed = await new Promise((done) => {
+          worker.onmessage = (event) => done(event.data);
+          worker.postMessage({ hello: 2 });
+        });
+        worker.terminate();
+        return { isolated: crossOriginIsolated, echoed };
+      })()`);
+      expect(result).toEqual({ isolated: true, echoed: { hello: 2 } });
+    } finally {
+      await isolated.close();
+    }
   });
 });
