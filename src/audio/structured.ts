@@ -187,6 +187,26 @@ export class StructuredVoice extends BufferedVoice {
     const bodyStep = this.bodyStep;
     let state = this.bodyNoise.state >>> 0;
     let low = +this.bodyLow;
+    // The age grows with the frame: once the span's first frame is past the
+    // impulse, every frame is, and the envelopes fall from that frame's
+    // exact values. The drive is then a zero, whose sign no sum can show.
+    const firstAge = start / rate - bodyStart;
+    if (firstAge >= 0.012) {
+      let onset = +exp(-firstAge / 0.0015);
+      let fall = +exp(-firstAge / bodyDecay);
+      for (let j = 0; j < count; j++) {
+        state = nextRandomState(state);
+        low += alpha * (2 * randomDraw(state) - 1 - low);
+        const envelope = (1 - onset) * fall;
+        onset = onset * onsetStep;
+        fall = fall * bodyStep;
+        drive[j] = 0;
+        part[j] = low * envelope * noise * 1.7;
+      }
+      this.bodyNoise.state = state;
+      this.bodyLow = low;
+      return;
+    }
     let formed = false;
     let onset = 0;
     let fall = 0;
@@ -229,20 +249,25 @@ export class StructuredVoice extends BufferedVoice {
     this.computeSurface(start, count);
     const roughOnsetStep = this.roughOnsetStep;
     const roughStep = this.roughStep;
+    const surface = this.surface;
+    const excite = this.surfaceExcite;
     let state = this.textureNoise.state >>> 0;
     let low = +this.textureLow;
-    let formed = false;
-    let roughOnset = 0;
-    let roughFall = 0;
+    // The age grows with the frame: once the span's first frame is past the
+    // body's start, every frame is.
+    const firstAge = start / rate - bodyStart;
+    const begun = firstAge > 0;
+    let formed = begun;
+    let roughFall = begun ? +exp(-firstAge / roughDecay) : 0;
+    let roughOnset = begun ? +exp(-firstAge / 0.003) : 0;
     for (let j = 0; j < count; j++) {
       state = nextRandomState(state);
       const nt = 2 * randomDraw(state) - 1;
       low += alpha * (nt - low);
-      const t = (start + j) / rate;
-      const age = t - bodyStart;
       let rough = 0;
-      if (age > 0) {
+      if (begun || (start + j) / rate - bodyStart > 0) {
         if (!formed) {
+          const age = (start + j) / rate - bodyStart;
           roughFall = +exp(-age / roughDecay);
           roughOnset = +exp(-age / 0.003);
           formed = true;
@@ -251,8 +276,8 @@ export class StructuredVoice extends BufferedVoice {
         roughFall = roughFall * roughStep;
         roughOnset = roughOnset * roughOnsetStep;
       }
-      drive[j] = nt * this.surfaceExcite[j] * exciteScale;
-      part[j] = low * (this.surface[j] * 0.8 + rough);
+      drive[j] = nt * excite[j] * exciteScale;
+      part[j] = low * (surface[j] * 0.8 + rough);
     }
     this.textureNoise.state = state;
     this.textureLow = low;
@@ -306,11 +331,14 @@ export class StructuredVoice extends BufferedVoice {
   private mix(start: number, count: number): void {
     const out = this.ahead;
     const fades = this.fades;
+    const rises = this.rises;
+    const contactPart = this.contactPart;
+    const bodyPart = this.bodyPart;
+    const resonant = this.resonant;
+    const texturePart = this.texturePart;
+    const ring = this.ring;
     const r = this.recipe;
-    const rate = this.sampleRate;
-    const attack = r.attackSeconds;
     const texture = r.texture;
-    const contactDecay = this.materialModel.contact;
     const contactLevel = this.contactLevel;
     const contactStep = this.contactStep;
     const scale = this.scale;
@@ -318,29 +346,24 @@ export class StructuredVoice extends BufferedVoice {
     const g1 = this.gains[1];
     const g2 = this.gains[2];
     this.releaseFade.fill(fades, start, count);
-    const rises = this.rises;
-    const rising = g0 === 0 ? 0 : this.attackRise.fill(rises, start, count);
-    let formed = false;
+    const rising = g0 === 0 ? 0 : this.attackRise.fill(rises, start, count) | 0;
+    // After the attack the contact falls from its exact value at the span's first such frame.
     let contactFall = 0;
+    if (g0 !== 0 && rising < count) contactFall = +exp(-((start + rising) / this.sampleRate - r.attackSeconds) / this.materialModel.contact);
     for (let j = 0; j < count; j++) {
       let sum = 0;
       if (g0 !== 0) {
-        const t = (start + j) / rate;
-        let contactEnvelope: number;
+        let contactEnvelope = 0;
         if (j < rising) {
           contactEnvelope = rises[j];
         } else {
-          if (!formed) {
-            contactFall = +exp(-(t - attack) / contactDecay);
-            formed = true;
-          }
           contactEnvelope = contactFall;
           contactFall = contactFall * contactStep;
         }
-        sum = this.contactPart[j] * contactEnvelope * contactLevel * g0;
+        sum = contactPart[j] * contactEnvelope * contactLevel * g0;
       }
-      if (g1 !== 0) sum = sum + (this.bodyPart[j] + this.resonant[j] * 0.65) * g1;
-      if (g2 !== 0) sum = sum + (this.texturePart[j] + this.ring[j] * 0.5) * texture * g2;
+      if (g1 !== 0) sum = sum + (bodyPart[j] + resonant[j] * 0.65) * g1;
+      if (g2 !== 0) sum = sum + (texturePart[j] + ring[j] * 0.5) * texture * g2;
       out[j] = sum * scale * fades[j];
     }
   }
