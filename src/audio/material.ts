@@ -110,6 +110,8 @@ export class MaterialVoice extends SynthVoice {
   private readonly bodyDecay: number;
   private readonly fadeIn: number;
   private readonly fadeOut: number;
+  private contactOver = false;
+  private bodyRisen = false;
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
@@ -133,19 +135,37 @@ export class MaterialVoice extends SynthVoice {
     const frame = this.frame;
     const rate = this.sampleRate;
     const r = this.recipe;
-    const age = (frame - this.main.at) / rate;
-    const bodyAge = (frame - this.body.at) / rate;
-    const contact = this.main.next(frame) * (1 - blend(age));
-    // Outside its span the body reads 0, and so would the product: skip the exponential.
+    // The hand-over only rises: once it is exactly 1 the contact is scaled
+    // by 0 and adds only a zero, whose sign no sum can show, and the body is
+    // scaled by 1. A take outside its span reads 0, and so would its product.
+    let contact = 0;
+    if (!this.contactOver) {
+      const handOver = blend((frame - this.main.at) / rate);
+      if (handOver === 1) this.contactOver = true;
+      else contact = this.main.next(frame) * (1 - handOver);
+    }
     const sounding = this.body.next(frame);
-    const body = sounding === 0 ? 0 : sounding * blend(bodyAge) * exp(-Math.max(0, bodyAge) / this.bodyDecay);
+    let body = 0;
+    if (sounding !== 0) {
+      const bodyAge = (frame - this.body.at) / rate;
+      let rise = 1;
+      if (!this.bodyRisen) {
+        rise = blend(bodyAge);
+        if (rise === 1) this.bodyRisen = true;
+      }
+      body = sounding * rise * exp(-Math.max(0, bodyAge) / this.bodyDecay);
+    }
     let detail = 0;
     const details = this.details;
+    const fadeIn = this.fadeIn;
+    const fadeOut = this.fadeOut;
     for (let i = 0; i < details.length; i++) {
       const p = details[i];
+      if (frame < p.at || frame >= p.end) continue;
       const local = frame - p.at;
-      const span = p.end - p.at;
-      const fade = Math.max(0, Math.min(1, local / this.fadeIn, (span - 1 - local) / this.fadeOut));
+      const last = p.end - p.at - 1 - local;
+      // Past the fade-in and before the fade-out the fade is exactly 1.
+      const fade = local >= fadeIn && last >= fadeOut ? 1 : Math.max(0, Math.min(1, local / fadeIn, last / fadeOut));
       detail += p.next(frame) * fade;
     }
     const gains = this.gains;
