@@ -7,7 +7,7 @@ import { MATERIAL_INFO, type Material, type Recipe, type RecipeStructure } from 
 import { detailLength, materialBank } from "./material-bank";
 import { readKernel, resamplingKernel, type ResamplingKernel } from "./resampling";
 import type { VoiceEvent } from "./voice";
-import { SynthVoice, TWO_PI, keepAudible, layerGains, stopFactor } from "./voice-common";
+import { AHEAD_FRAMES, BufferedVoice, TWO_PI, keepAudible, layerGains } from "./voice-common";
 
 /** Rate of every built-in take. */
 export const TAKE_RATE = 48000;
@@ -88,12 +88,38 @@ export class Playback {
   /** The sample of output frame `frame`; frames come in increasing order. */
   next(frame: number): number {
     if (frame < this.at || frame >= this.end) return 0;
-    const value = readKernel(this.samples, this.position, this.kernel, 0, this.samples.length);
-    this.position += this.increment;
-    this.low += this.alpha * (value - this.low);
-    return this.low * this.event.strength;
+    this.play(ONE_FRAME, 0, 1);
+    return ONE_FRAME[0];
+  }
+
+  /**
+   * Writes the samples of the next `to` − `from` output frames into
+   * `out[from]` … `out[to − 1]`; those frames lie from `at` to `end` − 1.
+   */
+  play(out: Float64Array, from: number, to: number): void {
+    const samples = this.samples;
+    const kernel = this.kernel;
+    const limit = samples.length;
+    const increment = this.increment;
+    const alpha = this.alpha;
+    const strength = this.event.strength;
+    // A unary plus marks each value entering the loop as a number, so the
+    // optimizer keeps it unboxed.
+    let position = +this.position;
+    let low = +this.low;
+    for (let j = from; j < to; j++) {
+      const value = readKernel(samples, position, kernel, 0, limit);
+      position += increment;
+      low += alpha * (value - low);
+      out[j] = low * strength;
+    }
+    this.position = position;
+    this.low = low;
   }
 }
+
+/** Scratch frame of a take's single-frame `next`. */
+const ONE_FRAME = new Float64Array(1);
 
 /** Smooth step from 6 ms to 24 ms: the hand-over from contact to body. */
 function blend(t: number): number {
@@ -101,7 +127,7 @@ function blend(t: number): number {
   return s * s * (3 - 2 * s);
 }
 
-export class MaterialVoice extends SynthVoice {
+export class MaterialVoice extends BufferedVoice {
   readonly main: Playback;
   readonly body: Playback;
   readonly details: Playback[];
@@ -110,8 +136,14 @@ export class MaterialVoice extends SynthVoice {
   private readonly bodyDecay: number;
   private readonly fadeIn: number;
   private readonly fadeOut: number;
+  /** Whether the hand-over from contact to body is complete, and so whether the body's rise is. */
   private contactOver = false;
   private bodyRisen = false;
+  /** The contact, body and detail sums of the span being computed, and one take's samples. */
+  private readonly contactPart = new Float64Array(AHEAD_FRAMES);
+  private readonly bodyPart = new Float64Array(AHEAD_FRAMES);
+  private readonly detailPart = new Float64Array(AHEAD_FRAMES);
+  private readonly played = new Float64Array(AHEAD_FRAMES);
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
@@ -130,53 +162,107 @@ export class MaterialVoice extends SynthVoice {
     this.fadeOut = rate * 0.008;
   }
 
-  next(): number {
-    if (this.done) return 0;
-    const frame = this.frame;
+  /**
+   * Each take's samples of the span, then the sum frame by frame. A take
+   * outside its span reads 0, and so would its product, so it is not read
+   * there. The hand-over only rises: once it is exactly 1 the contact is
+   * scaled by 0 and adds only a zero, whose sign no sum can show, so the
+   * contact is no longer read; and the body's rise is 1 from then on.
+   */
+  protected compute(start: number, count: number): void {
+    const end = start + count;
     const rate = this.sampleRate;
-    const r = this.recipe;
-    // The hand-over only rises: once it is exactly 1 the contact is scaled
-    // by 0 and adds only a zero, whose sign no sum can show, and the body is
-    // scaled by 1. A take outside its span reads 0, and so would its product.
-    let contact = 0;
+    const contact = this.contactPart;
+    const played = this.played;
+    contact.fill(0, 0, count);
     if (!this.contactOver) {
-      const handOver = blend((frame - this.main.at) / rate);
-      if (handOver === 1) this.contactOver = true;
-      else contact = this.main.next(frame) * (1 - handOver);
+      const main = this.main;
+      const from = Math.max(main.at, start) - start;
+      const to = Math.min(main.end, end) - start;
+      if (from < to) main.play(played, from, to);
+      for (let j = 0; j < count; j++) {
+        const handOver = blend((start + j - main.at) / rate);
+        if (handOver === 1) {
+          this.contactOver = true;
+          break;
+        }
+        if (j >= from && j < to) contact[j] = played[j] * (1 - handOver);
+      }
     }
-    const sounding = this.body.next(frame);
-    let body = 0;
-    if (sounding !== 0) {
-      const bodyAge = (frame - this.body.at) / rate;
+    this.computeBody(start, count);
+    this.computeDetails(start, count);
+    this.mix(start, count);
+  }
+
+  private computeBody(start: number, count: number): void {
+    const out = this.bodyPart;
+    out.fill(0, 0, count);
+    const body = this.body;
+    const from = Math.max(body.at, start) - start;
+    const to = Math.min(body.end, start + count) - start;
+    if (!(from < to)) return;
+    const played = this.played;
+    body.play(played, from, to);
+    const rate = this.sampleRate;
+    const at = body.at;
+    const bodyDecay = this.bodyDecay;
+    for (let j = from; j < to; j++) {
+      const sounding = played[j];
+      if (sounding === 0) continue;
+      const bodyAge = (start + j - at) / rate;
       let rise = 1;
       if (!this.bodyRisen) {
         rise = blend(bodyAge);
         if (rise === 1) this.bodyRisen = true;
       }
-      body = sounding * rise * exp(-Math.max(0, bodyAge) / this.bodyDecay);
+      out[j] = sounding * rise * exp(-Math.max(0, bodyAge) / bodyDecay);
     }
-    let detail = 0;
-    const details = this.details;
+  }
+
+  // Detail by detail in order, so each frame's sum is formed in that order.
+  private computeDetails(start: number, count: number): void {
+    const out = this.detailPart;
+    out.fill(0, 0, count);
+    const played = this.played;
     const fadeIn = this.fadeIn;
     const fadeOut = this.fadeOut;
-    for (let i = 0; i < details.length; i++) {
-      const p = details[i];
-      if (frame < p.at || frame >= p.end) continue;
-      const local = frame - p.at;
-      const last = p.end - p.at - 1 - local;
-      // Past the fade-in and before the fade-out the fade is exactly 1.
-      const fade = local >= fadeIn && last >= fadeOut ? 1 : Math.max(0, Math.min(1, local / fadeIn, last / fadeOut));
-      detail += p.next(frame) * fade;
+    for (const p of this.details) {
+      const from = Math.max(p.at, start) - start;
+      const to = Math.min(p.end, start + count) - start;
+      if (!(from < to)) continue;
+      p.play(played, from, to);
+      const span = p.end - p.at;
+      for (let j = from; j < to; j++) {
+        const local = start + j - p.at;
+        const last = span - 1 - local;
+        // Past the fade-in and before the fade-out the fade is exactly 1.
+        const fade = local >= fadeIn && last >= fadeOut ? 1 : Math.max(0, Math.min(1, local / fadeIn, last / fadeOut));
+        out[j] += played[j] * fade;
+      }
     }
-    const gains = this.gains;
-    let out = (contact * gains[0] + body * gains[1] + detail * gains[2] * r.texture) * this.scale;
-    const remaining = (this.frames - 1 - frame) / rate;
-    if (remaining < r.releaseSeconds) {
-      const fall = sinQuadrant(((Math.max(0, remaining) / r.releaseSeconds) * Math.PI) / 2);
-      out = out * (fall * fall);
+  }
+
+  private mix(start: number, count: number): void {
+    const out = this.ahead;
+    const contact = this.contactPart;
+    const body = this.bodyPart;
+    const detail = this.detailPart;
+    const rate = this.sampleRate;
+    const frames = this.frames;
+    const release = this.recipe.releaseSeconds;
+    const texture = this.recipe.texture;
+    const scale = this.scale;
+    const g0 = this.gains[0];
+    const g1 = this.gains[1];
+    const g2 = this.gains[2];
+    for (let j = 0; j < count; j++) {
+      let sample = (contact[j] * g0 + body[j] * g1 + detail[j] * g2 * texture) * scale;
+      const remaining = (frames - 1 - (start + j)) / rate;
+      if (remaining < release) {
+        const fall = sinQuadrant(((Math.max(0, remaining) / release) * Math.PI) / 2);
+        sample = sample * (fall * fall);
+      }
+      out[j] = sample;
     }
-    if (this.stoppedAt >= 0) out = out * stopFactor(frame - this.stoppedAt, this.stopLength);
-    this.frame = frame + 1;
-    return out === 0 ? 0 : out;
   }
 }
