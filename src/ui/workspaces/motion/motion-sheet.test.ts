@@ -72,6 +72,19 @@ describe("playback on the audio clock", () => {
     expect(moving.x).toBeGreaterThan(160);
     await session.run(SCENARIOS, "press", ["Pause"]);
   }, 60_000);
+
+  it("keeps the playhead line on the playhead while playing, through a seek back, and after Pause", async () => {
+    await session.run(SCENARIOS, "showMotion", [moduleUrl, cuedProject()]);
+    await session.run(SCENARIOS, "setPlayhead", [2]);
+    await session.run(SCENARIOS, "play");
+    const playing = await session.run<number[]>(SCENARIOS, "lineLead", [700, 10]);
+    await session.run(SCENARIOS, "setPlayhead", [1]);
+    const afterSeek = await session.run<number[]>(SCENARIOS, "lineLead", [500, 10]);
+    await session.run(SCENARIOS, "press", ["Pause"]);
+    const paused = await session.run<number[]>(SCENARIOS, "lineLead", [100, 10]);
+    // Put back on the clock whenever it strays by more than a display frame.
+    for (const leads of [playing, afterSeek, paused]) expect(Math.max(...leads.map(Math.abs))).toBeLessThan(0.025);
+  }, 60_000);
 });
 
 describe.each([

@@ -309,7 +309,7 @@ export const MotionWorkspace = memo(function MotionWorkspace(props: MotionWorksp
                 setZoom={setZoom}
                 {...transport}
               />
-              <Timeline sequence={sequence} zoom={zoom} snapMode={snapMode} selected={selectedCues} clock={clock} actions={timelineActions} />
+              <Timeline sequence={sequence} zoom={zoom} snapMode={snapMode} selected={selectedCues} clock={clock} playing={playback.playing} actions={timelineActions} />
               <CueCommands
                 sounds={project.sounds}
                 soundToAdd={soundToAdd}

@@ -143,6 +143,21 @@ export function animationState(): { time: string; x: number; contact: boolean } 
   return { time: svg.querySelector(".contact-time")!.textContent!, x: Number(head.getAttribute("cx")), contact: svg.querySelector(".contact-mark") !== null };
 }
 
+/** The playhead line's time less the playhead field's, in seconds, after each frame for `ms`. */
+export async function lineLead(ms: number, sequenceSeconds: number): Promise<number[]> {
+  const leads: number[] = [];
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // Read between frames, when both show the same frame's playhead.
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const field = document.querySelector<HTMLInputElement>('input[aria-label="Motion playhead seconds"]')!;
+    const line = document.querySelector<HTMLElement>(".motion-playhead")!;
+    const shift = new DOMMatrix(getComputedStyle(line).transform).e;
+    leads.push((shift / line.parentElement!.getBoundingClientRect().width) * sequenceSeconds - Number(field.value));
+  }
+  return leads;
+}
+
 /** Seeks as the playhead field does, and waits for a video to show the frame. */
 export async function setPlayhead(secondsValue: number): Promise<void> {
   const field = document.querySelector<HTMLInputElement>('input[aria-label="Motion playhead seconds"]')!;

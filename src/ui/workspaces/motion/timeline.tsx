@@ -6,7 +6,8 @@ import type { Cue, Sequence, Track } from "../../../domain/studio-types";
 import { seconds } from "../../../domain/timebase";
 import { SOUND_DRAG_TYPE } from "../../app/SoundLibrary";
 import { CueDrag, useDraggedStart } from "./cue-drag";
-import { usePlayheadTicks, type PlayheadClock } from "./playhead-clock";
+import type { PlayheadClock } from "./playhead-clock";
+import { PlayheadLine } from "./playhead-line";
 
 export interface TimelineActions {
   seek(ticks: number): void;
@@ -28,6 +29,7 @@ export interface TimelineProps {
   snapMode: SnapMode;
   selected: readonly string[];
   clock: PlayheadClock;
+  playing: boolean;
   actions: TimelineActions;
 }
 
@@ -46,17 +48,6 @@ function fractionAlong(event: { clientX: number }, element: Element): number {
   const box = element.getBoundingClientRect();
   return box.width > 0 ? Math.min(1, Math.max(0, (event.clientX - box.left) / box.width)) : 0;
 }
-
-// One line over every lane, on a layer of its own as wide as the lanes and moved by a
-// transform (a share of its own width): each frame moves a layer, with no layout or repaint.
-const PlayheadLine = memo(function PlayheadLine({ clock, duration }: { clock: PlayheadClock; duration: number }) {
-  const ticks = usePlayheadTicks(clock);
-  return (
-    <div className="motion-playhead-track" aria-hidden="true">
-      <div className="motion-playhead" style={{ transform: `translateX(${percent(Math.min(ticks, duration), duration)})` }} />
-    </div>
-  );
-});
 
 interface CueButtonProps {
   cue: Cue;
@@ -173,7 +164,7 @@ const TrackRow = memo(function TrackRow({ track, cues, duration, selected, drag,
   );
 });
 
-export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selected, clock, actions }: TimelineProps) {
+export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selected, clock, playing, actions }: TimelineProps) {
   const [drag] = useState(() => new CueDrag());
   const start = useRef<DragStart | null>(null);
   const deltaRef = useRef(0);
@@ -269,7 +260,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
             actions={actions}
           />
         ))}
-        <PlayheadLine clock={clock} duration={duration} />
+        <PlayheadLine clock={clock} duration={duration} playing={playing} />
       </div>
     </div>
   );
