@@ -64,6 +64,16 @@ interface Scheduled {
   observed?: SceneEvent;
 }
 
+/**
+ * The player's own copy of a project: it changes only the played World (its performance and
+ * capture), so only that World is copied and the rest, never changed in place, is shared.
+ */
+function playedCopy(project: Project, worldId: string): Project {
+  const studio = project.studio;
+  if (!studio) return { ...project };
+  return { ...project, studio: { ...studio, worlds: studio.worlds.map((world) => (world.id === worldId ? deepCopy(world) : world)) } };
+}
+
 export class LiveWorldPlayer {
   onPosition: (seconds: number) => void = () => {};
   onEvent: (event: SceneEvent) => void = () => {};
@@ -131,7 +141,7 @@ export class LiveWorldPlayer {
     const generation = this.generation;
     await this.engine.initialize();
     if (generation !== this.generation) return;
-    const copy = deepCopy(project);
+    const copy = playedCopy(project, worldId);
     const world = copy.studio?.worlds.find((item) => item.id === worldId);
     if (!world) throw new Error(SCENE_MESSAGES.worldMissing);
     delete world.capture;
@@ -387,7 +397,7 @@ export class LiveWorldPlayer {
     const world = this.world;
     if (!this.project || !world) return;
     const { performance, macros } = world;
-    const copy = deepCopy(project);
+    const copy = playedCopy(project, this.worldId);
     const next = copy.studio?.worlds.find((item) => item.id === this.worldId);
     if (next) {
       next.performance = performance;

@@ -37,8 +37,9 @@ export function useSeededCount(counter: SeededCounter, project: Project, world: 
       return;
     }
     let current = true;
-    // The pass reads no recordings, so they are not copied to the worker.
-    void counter.count({ ...asked, media: [] }, shown.id).then((value) => {
+    // The pass reads neither recordings nor other Worlds, so they are not copied to the worker.
+    const studio = asked.studio && { ...asked.studio, worlds: [shown] };
+    void counter.count({ ...asked, media: [], studio }, shown.id).then((value) => {
       known.current.set(key, value);
       if (known.current.size > REMEMBERED) known.current.delete(known.current.keys().next().value as string);
       if (current) setCount(value);

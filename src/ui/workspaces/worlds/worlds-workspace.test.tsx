@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { capturedPlan, mountWorlds, worldProject, type MountedWorlds } from "../../../../test/worlds-fixture";
 import { layer as worldLayer, testPlatform } from "../../../../test/editing-fixtures";
 import type { Project } from "../../../domain/project-types";
-import { createWorld } from "../../../domain/scenes";
+import { compileWorld, createWorld } from "../../../domain/scenes";
 import { linkedUse } from "../../../domain/studio";
 import type { World, WorldLayer } from "../../../domain/studio-types";
 import { ticks } from "../../../domain/timebase";
@@ -403,10 +403,13 @@ describe("WorldsWorkspace settings", () => {
     expect(mounted.world().mappings).toHaveLength(1);
   });
 
-  it("shows the seeded pass's event count", async () => {
-    mountWorlds(worldProject().project);
+  it("shows the event count of the shown World's seeded pass, another World beside it", async () => {
+    const { project, world } = worldProject();
+    const both = createWorld(testPlatform(), project).project;
+    const count = compileWorld(both, world.id, false).events.length;
+    expect(count).toBeGreaterThan(0);
+    mountWorlds(both);
     await settle();
-    const badge = screen.getByText(/IN SEEDED PASS$/);
-    expect(Number(badge.textContent!.split(" ")[0])).toBeGreaterThan(0);
+    expect(screen.getByText(/IN SEEDED PASS$/).textContent).toBe(`${count} IN SEEDED PASS`);
   });
 });
