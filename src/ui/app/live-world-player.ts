@@ -510,6 +510,8 @@ export class LiveWorldPlayer {
         return made;
       });
     const { capture: _capture, ...behavior } = deepCopy(world);
-    return { ...deepCopy(plan), durationTicks: end, events, metadata: { ...deepCopy(plan.metadata), behavior, capturedSchedule: true, lateEvents: this.late } };
+    // The plan's own events are left out of the copy: the captured ones replace them.
+    const shell = deepCopy({ ...plan, events: [] });
+    return { ...shell, durationTicks: end, events, metadata: { ...shell.metadata, behavior, capturedSchedule: true, lateEvents: this.late } };
   }
 }
