@@ -502,7 +502,8 @@ export class LiveWorldPlayer {
     const events = this.observed
       .filter((event) => event.startTicks < end)
       .map((event) => {
-        const made = deepCopy(event);
+        // Recipes and preparations come from the worker and are never changed: they are shared.
+        const made = { ...event };
         made.durationTicks = Math.min(made.durationTicks, end - made.startTicks);
         const half = Math.floor(made.durationTicks / 2);
         made.fadeInTicks = Math.min(made.fadeInTicks, half);
