@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { memo, useState } from "react";
 import { PALETTE_DIMENSIONS, PARAMETER_LABELS, PARAMETER_RANGES } from "../../../domain/parameters";
 import type { MappingCurve, MappingMode, PaletteDimension, PaletteMapping, PaletteRevision, ParameterKey } from "../../../domain/studio-types";
 import { readNumberOrZero } from "../../controls/number-text";
@@ -58,7 +58,7 @@ function NumberField({ name, caption, value, store }: { name: string; caption: s
 }
 
 /** The mapping section: the chosen mapping's editor works on a draft until "Apply mapping". */
-export function PaletteMappings({ revision, index, setIndex, draft, setDraft, add, apply, remove }: PaletteMappingsProps) {
+export const PaletteMappings = memo(function PaletteMappings({ revision, index, setIndex, draft, setDraft, add, apply, remove }: PaletteMappingsProps) {
   const mappings = revision.mappings;
   return (
     <details className="palette-mappings">
@@ -135,4 +135,4 @@ export function PaletteMappings({ revision, index, setIndex, draft, setDraft, ad
       </p>
     </details>
   );
-}
+});

@@ -5,8 +5,9 @@ import type { Recipe } from "../../../domain/recipe";
 import { canInherit, currentPalette, resolveUse } from "../../../domain/resolve";
 import { linkedUse } from "../../../domain/studio";
 import { createPalette, listUses } from "../../../domain/studio-edit";
-import type { PaletteMapping, PaletteRevision, PaletteValues, ParameterKey } from "../../../domain/studio-types";
+import type { PaletteDimension, PaletteMapping, PaletteRevision, PaletteValues, ParameterKey } from "../../../domain/studio-types";
 import { PAGE_PLATFORM } from "../../app/page-platform";
+import { useSteadyCallbacks } from "../../app/steady";
 import { Icon } from "../../controls/icon";
 import { InlineAlert } from "../../controls/inline-alert";
 import { ModalDialog } from "../../controls/modal-dialog";
@@ -29,7 +30,7 @@ export interface PalettesDialogProps {
   close(): void;
 }
 
-const DIMENSION_LABELS: Record<string, string> = {
+const DIMENSION_LABELS: Record<PaletteDimension, string> = {
   brightness: "Brightness",
   weight: "Weight",
   softness: "Softness",
@@ -53,6 +54,17 @@ function paletteOptions(project: Project) {
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+interface SliderActions {
+  draft(dimension: PaletteDimension, value: number): void;
+  commit(): void;
+}
+
+const PaletteSlider = memo(function PaletteSlider({ dimension, value, tip, actions }: { dimension: PaletteDimension; value: number; tip: string; actions: SliderActions }) {
+  return (
+    <SliderField label={DIMENSION_LABELS[dimension]} value={value} min={0} max={1} step={0.01} tip={tip} onDraft={(next) => actions.draft(dimension, next)} onCommit={actions.commit} />
+  );
+});
 
 /** The modal dialog "Sound palettes". */
 export const PalettesDialog = memo(function PalettesDialog({ initialId, project, soundId, commit, play, close }: PalettesDialogProps) {
@@ -127,6 +139,23 @@ export const PalettesDialog = memo(function PalettesDialog({ initialId, project,
     guarded(() => renamePalette(project, palette.id, trimmed));
   };
 
+  // Handlers that keep their identity, so a slider move redraws only the moved slider and leaves the mappings alone.
+  const sliderActions = useSteadyCallbacks({
+    draft: (dimension: PaletteDimension, value: number) => shown && setValuesDraft({ ...(draftRef.current.values ?? shown), [dimension]: value }),
+    commit: commitValues,
+  });
+  const mappingActions = useSteadyCallbacks({
+    setIndex,
+    setDraft: setMappingDraft,
+    add: () => {
+      if (revision && newRevision((copy) => ({ ...copy, mappings: [...copy.mappings, { ...NEW_MAPPING }] }))) setIndex(revision.mappings.length);
+    },
+    apply: () => mappingDraft && newRevision((copy) => ({ ...copy, mappings: copy.mappings.map((entry, at) => (at === index ? { ...mappingDraft } : entry)) })),
+    remove: () => {
+      if (newRevision((copy) => ({ ...copy, mappings: copy.mappings.filter((_, at) => at !== index) }))) setIndex(Math.max(0, index - 1));
+    },
+  });
+
   const mappingTargets = (dimension: string) => {
     const labels = (revision?.mappings ?? []).filter((mapping) => mapping.dimension === dimension).map((mapping) => PARAMETER_LABELS[mapping.target]);
     return labels.length > 0 ? labels.join(", ") : "No mapping";
@@ -169,17 +198,7 @@ export const PalettesDialog = memo(function PalettesDialog({ initialId, project,
           </p>
           <div className="palette-sliders">
             {PALETTE_DIMENSIONS.map((dimension) => (
-              <SliderField
-                key={dimension}
-                label={DIMENSION_LABELS[dimension]}
-                value={shown[dimension]}
-                min={0}
-                max={1}
-                step={0.01}
-                tip={mappingTargets(dimension)}
-                onDraft={(value) => setValuesDraft({ ...(draftRef.current.values ?? shown), [dimension]: value })}
-                onCommit={commitValues}
-              />
+              <PaletteSlider key={dimension} dimension={dimension} value={shown[dimension]} tip={mappingTargets(dimension)} actions={sliderActions} />
             ))}
           </div>
           <div className="row">
@@ -201,20 +220,7 @@ export const PalettesDialog = memo(function PalettesDialog({ initialId, project,
           )}
           <PreviewScope project={project} paletteId={palette.id} soundId={sound.id} values={shown} />
           <PaletteComparison before={before} withPalette={withPalette} style={style} />
-          <PaletteMappings
-            revision={revision}
-            index={index}
-            setIndex={setIndex}
-            draft={mappingDraft}
-            setDraft={setMappingDraft}
-            add={() => {
-              if (newRevision((copy) => ({ ...copy, mappings: [...copy.mappings, { ...NEW_MAPPING }] }))) setIndex(revision.mappings.length);
-            }}
-            apply={() => mappingDraft && newRevision((copy) => ({ ...copy, mappings: copy.mappings.map((entry, at) => (at === index ? { ...mappingDraft } : entry)) }))}
-            remove={() => {
-              if (newRevision((copy) => ({ ...copy, mappings: copy.mappings.filter((_, at) => at !== index) }))) setIndex(Math.max(0, index - 1));
-            }}
-          />
+          <PaletteMappings revision={revision} index={index} draft={mappingDraft} {...mappingActions} />
         </>
       )}
       <label className="field">
