@@ -1,5 +1,6 @@
 // The recorded voices: real-time factor of 5.5 s renders of each action (on
-// the study recordings) and each material (on the built-in takes), building an
+// the study recordings) and each material (on the built-in takes), in Node
+// (CPU time) and in headless Chromium, building an
 // action voice with and without precomputed kernels, the kernels of one live
 // trigger, and decoding the built-in bank.
 import { readFileSync } from "node:fs";
@@ -10,9 +11,11 @@ import { actionEventPlan } from "../src/audio/action-plan";
 import { decode } from "../src/audio/material-bank";
 import { decodeMediaBank } from "../src/audio/media";
 import { KERNEL_PHASES, KERNEL_TAPS, resamplingKernel } from "../src/audio/resampling";
-import { actionRecipe, defaultRecipe, type ActionName, type Recipe } from "../src/domain/recipe";
 import type { RecordingsCatalog } from "../src/domain/recordings-catalog";
-import { cpuSeconds, report, reportRuns, timeRuns } from "./util";
+import { launchChromium } from "../test/chromium";
+import { longAction, recordedRecipes } from "./recorded-recipes";
+import { rateSamples, reportRuns as reportFigure } from "./reporter";
+import { report, reportRuns, timeRuns } from "./util";
 
 const RATE = 48000;
 const SECONDS = 5.5;
@@ -23,24 +26,16 @@ const root = join(import.meta.dirname, "..");
 const catalog = JSON.parse(readFileSync(join(root, "recordings", "catalog.json"), "utf8")) as RecordingsCatalog;
 const bank = decodeMediaBank(catalog.media);
 
-function reportFactor(name: string, item: Recipe): void {
-  const factor = SECONDS / cpuSeconds(() => render(item, RATE, bank), 1.5);
-  report(`${name}: ${SECONDS} s at 48 kHz, one core (target ≥ ${TARGET_FACTOR})`, factor, `× real time ${factor >= TARGET_FACTOR ? "meets" : "misses"}`);
-}
+const RUNS = 7;
 
-// Attack, decay and release reach 5.5 s at speed 1; the stone scrape drags its longest.
-function longAction(action: ActionName): Recipe {
-  const item = actionRecipe(action, catalog.palettes[action]);
-  return { ...item, attackSeconds: 0.5, decaySeconds: 3, releaseSeconds: 2, action: { ...item.action!, speed: 1, pressure: 1 } };
-}
-
-export default function recordedVoices(): void {
-  for (const action of ["wood-snap", "stone-scrape", "rubber-bounce"] as const) reportFactor(action, longAction(action));
-  for (const material of ["wood", "metal", "glass", "stone", "rubber"] as const) {
-    reportFactor(`${material} material`, { ...defaultRecipe(material), attackSeconds: 0.5, decaySeconds: 3, releaseSeconds: 2 });
+export default async function recordedVoices(): Promise<void> {
+  for (const [name, item] of recordedRecipes(catalog)) {
+    const factors = rateSamples(() => render(item, RATE, bank), SECONDS, { runs: RUNS, minMs: 1500 });
+    reportFigure(`${name}: ${SECONDS} s at 48 kHz, Node`, factors, "× real time", { clock: "cpu", target: { atLeast: TARGET_FACTOR } });
   }
+  await inChromium();
 
-  const scrape = longAction("stone-scrape");
+  const scrape = longAction("stone-scrape", catalog);
   const kernels = actionKernels(scrape, RATE, bank);
   const count = actionEventPlan(scrape).filter((event) => event.binding).length;
   report("stone scrape: bound events (kernels) of one trigger", count, "kernels");
@@ -62,4 +57,16 @@ export default function recordedVoices(): void {
   const takes = JSON.parse(readFileSync(join(root, "src", "audio", "material-bank.json"), "utf8")) as Record<string, string[]>;
   const texts = Object.values(takes).flat();
   reportRuns("decode the built-in bank (10 takes)", timeRuns(() => texts.map(decode), 30), 50);
+}
+
+async function inChromium(): Promise<void> {
+  const session = await launchChromium();
+  try {
+    const factors = await session.run<[string, number[]][]>("bench/voice-page.ts", "recordedFactors", [RUNS, catalog]);
+    for (const [name, runs] of factors) {
+      reportFigure(`${name}: ${SECONDS} s at 48 kHz, Chromium`, runs, "× real time", { target: { atLeast: TARGET_FACTOR } });
+    }
+  } finally {
+    await session.close();
+  }
 }
