@@ -164,6 +164,24 @@ export abstract class BufferedVoice extends SynthVoice {
     return sample === 0 ? 0 : sample;
   }
 
+  // The read loop of a voice with gates of its own, apart so that the other
+  // voices' loop stays as small as it was.
+  private readGated(gates: Float64Array, left: Float32Array, right: Float32Array, i: number, from: number, run: number): void {
+    const ahead = this.ahead;
+    const panL = this.panL;
+    const panR = this.panR;
+    const f = this.frame;
+    const stopped = this.stoppedAt >= 0;
+    for (let k = 0; k < run; k++) {
+      let gate = gates[from + k];
+      if (stopped) gate = gate * stopFactor(f + k - this.stoppedAt, this.stopLength);
+      let sample = ahead[from + k] * gate;
+      if (sample === 0) sample = 0;
+      left[i + k] = sample * panL;
+      right[i + k] = sample * panR;
+    }
+  }
+
   // As next() frame by frame, a run of computed frames at a time.
   override block(left: Float32Array, right: Float32Array, offset = 0, count = left.length - offset): void {
     const end = offset + count;
@@ -187,14 +205,7 @@ export abstract class BufferedVoice extends SynthVoice {
       const run = Math.min(end - i, last - f);
       const from = f - this.aheadStart;
       if (gates !== null) {
-        for (let k = 0; k < run; k++) {
-          let gate = gates[from + k];
-          if (stopped) gate = gate * stopFactor(f + k - this.stoppedAt, this.stopLength);
-          let sample = ahead[from + k] * gate;
-          if (sample === 0) sample = 0;
-          left[i + k] = sample * panL;
-          right[i + k] = sample * panR;
-        }
+        this.readGated(gates, left, right, i, from, run);
       } else {
         for (let k = 0; k < run; k++) {
           let sample = ahead[from + k];
