@@ -51,42 +51,15 @@ const UNDERFLOW = -7.45133219101941108420e2;
 const NEAR_ZERO = 1 / (1 << 28);
 
 /**
- * A function of one number that passes its argument and result through a
- * one-number cell. A call the optimizer does not inline passes and returns
- * numbers boxed on the heap; the function made here only stores, calls
- * `evaluate`, which reads and writes `cell`, with no arguments and loads,
- * and refers to nothing beyond its own two-slot closure: small enough for
- * the optimizer to inline it at every call.
- */
-function throughCell(cell: Float64Array, evaluate: () => void): (x: number) => number {
-  return (x) => {
-    cell[0] = x;
-    evaluate();
-    return cell[0];
-  };
-}
-
-/**
  * e^x with the same arithmetic, and so the same bits, as the pure-JavaScript
  * exponential it stands for; only the final scaling by 2^k is a multiply from
  * an exact table where the result is surely normal, instead of a general
- * exponent rewrite. Every other case goes to that function itself.
+ * exponent rewrite, and its answers below the underflow and near 0 are given
+ * here. The rest goes to that function itself.
  */
-const EXP_CELL = new Float64Array(1);
-export const exp: (x: number) => number = throughCell(EXP_CELL, expOfCell);
-
-function expOfCell(): void {
-  const cell = EXP_CELL;
-  const x = cell[0];
-  // The general function's own answers below its underflow and near 0.
-  if (x < UNDERFLOW) {
-    cell[0] = 0;
-    return;
-  }
-  if (x > -NEAR_ZERO && x < NEAR_ZERO) {
-    cell[0] = 1.0 + x;
-    return;
-  }
+export function exp(x: number): number {
+  if (x < UNDERFLOW) return 0;
+  if (x > -NEAR_ZERO && x < NEAR_ZERO) return 1.0 + x;
   if (x > UNDERFLOW && x < OVERFLOW) {
     const k = x < 0 ? Math.ceil(LOG2_E * x - 0.5) : Math.floor(LOG2_E * x + 0.5);
     if (k >= MIN_SCALE && k <= MAX_SCALE) {
@@ -101,11 +74,12 @@ function expOfCell(): void {
             t * (-0.0027777777777015593 + t * (0.00006613756321437934 + t * (-0.0000016533902205465252 + t * 4.1381367970572385e-8)));
       const c = r - t * p;
       const y = 1.0 - (lo - (r * c) / (2.0 - c) - hi);
-      cell[0] = y * POWERS_OF_TWO[k - MIN_SCALE];
-      return;
+      return y * POWERS_OF_TWO[k - MIN_SCALE];
     }
   }
-  cell[0] = expImpl(x);
+  // The unary plus tells the optimizer every path gives a number, so the
+  // callers keep results in registers rather than boxing them.
+  return +expImpl(x);
 }
 
 /** The double whose high word is `high` and low word 0. */
@@ -131,30 +105,18 @@ const SIN_HALF_PI = sinImpl(HALF_PI);
  * same arithmetic and so the same bits as `sin`, without its high-word
  * reads; any other argument goes to `sin` itself.
  */
-const SIN_QUADRANT_CELL = new Float64Array(1);
-export const sinQuadrant: (x: number) => number = throughCell(SIN_QUADRANT_CELL, sinQuadrantOfCell);
-
-function sinQuadrantOfCell(): void {
-  const cell = SIN_QUADRANT_CELL;
-  const x = cell[0];
+export function sinQuadrant(x: number): number {
   // π/2 itself, where a rise ends, is common: its value is kept.
-  if (x === HALF_PI) {
-    cell[0] = SIN_HALF_PI;
-    return;
-  }
-  if (!(x >= 0 && x < SIN_FINE)) {
-    cell[0] = sinImpl(x);
-    return;
-  }
+  if (x === HALF_PI) return SIN_HALF_PI;
+  if (!(x >= 0 && x < SIN_FINE)) return +sinImpl(x);
   if (x < SIN_REDUCE) {
-    if (x < SIN_TINY) return;
+    if (x < SIN_TINY) return x;
     const z = x * x;
     const w = z * z;
     const r =
       8.33333333332248946124e-3 + z * (-1.98412698298579493134e-4 + z * 2.75573137070700676789e-6) + z * w * (-2.50507602534068634195e-8 + z * 1.58969099521155010221e-10);
     const v = z * x;
-    cell[0] = x + v * (-1.66666666666666324348e-1 + z * r);
-    return;
+    return x + v * (-1.66666666666666324348e-1 + z * r);
   }
   // sin x = cos(x − π/2), with x − π/2 as the head and tail y0 + y1.
   const d = x - PIO2_1;
@@ -166,7 +128,7 @@ function sinQuadrantOfCell(): void {
   r = r + w * w * (-2.7557314351390663e-7 + z * (2.087572321298175e-9 + z * -1.1359647557788195e-11));
   const hz = 0.5 * z;
   w = 1.0 - hz;
-  cell[0] = w + (1.0 - w - hz + (z * r - y0 * y1));
+  return w + (1.0 - w - hz + (z * r - y0 * y1));
 }
 
 export const expm1: (x: number) => number = expm1Impl;
