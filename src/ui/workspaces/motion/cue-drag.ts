@@ -8,11 +8,17 @@ export class CueDrag {
   private starts = new Map<string, number>();
   private readonly listeners = new Set<() => void>();
 
-  /** Shows the cues `ids` of `snapshot` moved by `delta`; the group stops at the sequence's ends. */
-  show(snapshot: Sequence, ids: readonly string[], delta: number): void {
-    const starts = new Map<string, number>();
-    for (const cue of moveCues(snapshot, ids, delta).cues) if (ids.includes(cue.id)) starts.set(cue.id, cue.startTicks);
-    this.starts = starts;
+  /**
+   * Shows the cues `ids` of `snapshot` moved by `delta` (the group stops at the sequence's ends),
+   * as pixel shifts along a lane `laneWidth` pixels wide.
+   */
+  show(snapshot: Sequence, ids: readonly string[], delta: number, laneWidth: number): void {
+    const shifts = new Map<string, number>();
+    const moved = moveCues(snapshot, ids, delta).cues;
+    snapshot.cues.forEach((cue, index) => {
+      if (ids.includes(cue.id)) shifts.set(cue.id, ((moved[index].startTicks - cue.startTicks) / snapshot.durationTicks) * laneWidth);
+    });
+    this.starts = shifts;
     this.changed();
   }
 
@@ -22,8 +28,8 @@ export class CueDrag {
     this.changed();
   }
 
-  /** A dragged cue's shown start; undefined for a cue not being dragged. */
-  startOf(cueId: string): number | undefined {
+  /** A dragged cue's shift in pixels; undefined for a cue not being dragged. */
+  shiftOf(cueId: string): number | undefined {
     return this.starts.get(cueId);
   }
 
@@ -37,6 +43,6 @@ export class CueDrag {
   }
 }
 
-export function useDraggedStart(drag: CueDrag, cueId: string): number | undefined {
-  return useSyncExternalStore(drag.subscribe, () => drag.startOf(cueId));
+export function useDraggedShift(drag: CueDrag, cueId: string): number | undefined {
+  return useSyncExternalStore(drag.subscribe, () => drag.shiftOf(cueId));
 }

@@ -27,6 +27,12 @@ function layOut() {
   vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ left: 0, top: 0, width: LANE_PIXELS, height: 40, right: LANE_PIXELS, bottom: 40, x: 0, y: 0, toJSON: () => ({}) });
 }
 
+/** Where a cue button shows its start, in percent of the lane: its place plus a drag's shift. */
+function shownAt(button: HTMLElement): number {
+  const shift = /translateX\((-?[\d.e+-]+)px\)/.exec(button.style.transform);
+  return Number.parseFloat(button.style.left) + (shift ? (Number(shift[1]) / LANE_PIXELS) * 100 : 0);
+}
+
 function enter(label: string, value: string) {
   const field = screen.getByLabelText(label) as HTMLInputElement;
   fireEvent.focus(field);
@@ -123,8 +129,8 @@ describe("dragging cues", () => {
     fireEvent.pointerUp(first);
     fireEvent.pointerDown(second, { button: 0, clientX: 700, shiftKey: true });
     fireEvent.pointerMove(second, { clientX: 712 }); // +0.12 s, snapped to 3 frames
-    expect(second.style.left).toBe(`${((ticks(7) + 3 * FRAME) / ticks(10)) * 100}%`);
-    expect(first.style.left).toBe(`${((ticks(1) + 3 * FRAME) / ticks(10)) * 100}%`);
+    expect(shownAt(second)).toBeCloseTo(((ticks(7) + 3 * FRAME) / ticks(10)) * 100, 9);
+    expect(shownAt(first)).toBeCloseTo(((ticks(1) + 3 * FRAME) / ticks(10)) * 100, 9);
     const past = mounted.history.past.length;
     fireEvent.pointerUp(second);
     expect(starts(mounted)).toEqual([ticks(1) + 3 * FRAME, ticks(7) + 3 * FRAME]);
@@ -149,11 +155,11 @@ describe("dragging cues", () => {
       fireEvent.pointerUp(first);
       fireEvent.pointerDown(second, { button: 0, clientX: 200, shiftKey: true });
       fireEvent.pointerMove(second, { clientX: 500 });
-      expect(first.style.left).not.toBe("10%");
+      expect(shownAt(first)).not.toBeCloseTo(10, 3);
       const past = mounted.history.past.length;
       fireEvent.keyDown(second, { key: "Escape" });
       fireEvent.pointerUp(second);
-      expect([first.style.left, second.style.left]).toEqual(["10%", "20%"]);
+      expect([shownAt(first), shownAt(second), first.style.transform]).toEqual([10, 20, ""]);
       expect(starts(mounted)).toEqual([ticks(1), ticks(2)]);
       expect(mounted.history.past.length).toBe(past);
       expect(stopAll).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@ import { snapTicks, type SnapMode } from "../../../domain/scenes";
 import type { Cue, Sequence, Track } from "../../../domain/studio-types";
 import { seconds } from "../../../domain/timebase";
 import { SOUND_DRAG_TYPE } from "../../app/SoundLibrary";
-import { CueDrag, useDraggedStart } from "./cue-drag";
+import { CueDrag, useDraggedShift } from "./cue-drag";
 import type { PlayheadClock } from "./playhead-clock";
 import { PlayheadLine } from "./playhead-line";
 
@@ -63,13 +63,13 @@ interface CueButtonProps {
 }
 
 const CueButton = memo(function CueButton({ cue, duration, selected, drag, down, move, up, cancel, keyDown, click }: CueButtonProps) {
-  const dragged = useDraggedStart(drag, cue.id);
-  const classes = ["motion-cue", selected && "selected", dragged !== undefined && "dragging"].filter(Boolean).join(" ");
+  const shift = useDraggedShift(drag, cue.id);
+  const classes = ["motion-cue", selected && "selected", shift !== undefined && "dragging"].filter(Boolean).join(" ");
   return (
     <button
       type="button"
       className={classes}
-      style={{ left: percent(dragged ?? cue.startTicks, duration), width: percent(cue.durationTicks, duration) }}
+      style={{ left: percent(cue.startTicks, duration), width: percent(cue.durationTicks, duration), transform: shift ? `translateX(${shift}px)` : undefined }}
       aria-label={`Select cue ${cue.name}`}
       aria-pressed={selected}
       onPointerDown={(event) => down(event, cue)}
@@ -191,7 +191,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
         const lane = event.currentTarget.parentElement ?? event.currentTarget;
         start.current = { x: event.clientX, laneWidth: lane.getBoundingClientRect().width, ids, snapshot, firstStart: first.startTicks };
         deltaRef.current = 0;
-        drag.show(snapshot, ids, 0);
+        drag.show(snapshot, ids, 0, start.current.laneWidth);
       },
       move(event) {
         const from = start.current;
@@ -201,7 +201,7 @@ export const Timeline = memo(function Timeline({ sequence, zoom, snapMode, selec
         const delta = snapTicks(from.firstStart + raw, from.snapshot, mode, playhead.ticks, from.ids) - from.firstStart;
         if (delta === deltaRef.current) return;
         deltaRef.current = delta;
-        drag.show(from.snapshot, from.ids, delta);
+        drag.show(from.snapshot, from.ids, delta, from.laneWidth);
       },
       up() {
         const from = start.current;
