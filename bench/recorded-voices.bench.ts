@@ -13,7 +13,7 @@ import { decodeMediaBank } from "../src/audio/media";
 import { KERNEL_PHASES, KERNEL_TAPS, resamplingKernel } from "../src/audio/resampling";
 import type { RecordingsCatalog } from "../src/domain/recordings-catalog";
 import { launchChromium } from "../test/chromium";
-import { longAction, recordedRecipes } from "./recorded-recipes";
+import { longAction, longRecordedRecipes } from "../test/voice-fixtures";
 import { rateSamples, reportRuns as reportFigure } from "./reporter";
 import { report, reportRuns, timeRuns } from "./util";
 
@@ -29,7 +29,7 @@ const bank = decodeMediaBank(catalog.media);
 const RUNS = 7;
 
 export default async function recordedVoices(): Promise<void> {
-  for (const [name, item] of recordedRecipes(catalog)) {
+  for (const [name, item] of longRecordedRecipes(catalog)) {
     const factors = rateSamples(() => render(item, RATE, bank), SECONDS, { runs: RUNS, minMs: 1500 });
     reportFigure(`${name}: ${SECONDS} s at 48 kHz, Node`, factors, "× real time", { clock: "cpu", target: { atLeast: TARGET_FACTOR } });
   }

@@ -5,7 +5,7 @@ import { render } from "../src/audio/core";
 import { decodeMediaBank, type MediaBank } from "../src/audio/media";
 import type { Recipe } from "../src/domain/recipe";
 import type { RecordingsCatalog } from "../src/domain/recordings-catalog";
-import { recordedRecipes } from "./recorded-recipes";
+import { longRecordedRecipes } from "../test/voice-fixtures";
 import { LONG_SECONDS, RATE, longRecipes } from "./voice-recipes";
 export { mathCosts } from "./math-costs";
 
@@ -32,5 +32,5 @@ export function voiceFactors(runs: number): [string, number[]][] {
 /** Per recorded voice, the real-time factor of each of `runs` renders, on the catalog's recordings. */
 export function recordedFactors(runs: number, catalog: RecordingsCatalog): [string, number[]][] {
   const bank = decodeMediaBank(catalog.media);
-  return recordedRecipes(catalog).map(([name, item]) => [name, factors(item, runs, bank)]);
+  return longRecordedRecipes(catalog).map(([name, item]) => [name, factors(item, runs, bank)]);
 }

@@ -7,6 +7,7 @@ import { resamplingKernel } from "../src/audio/resampling";
 import { random } from "../src/domain/helpers";
 import { exp, sin } from "../src/domain/math";
 import { actionRecipe, defaultRecipe, type ActionName, type ActionSource, type Layer, type Material, type Recipe } from "../src/domain/recipe";
+import type { RecordingsCatalog } from "../src/domain/recordings-catalog";
 
 export type VoiceKind = "legacy" | "structured" | "textured" | "material" | "action";
 
@@ -85,6 +86,25 @@ export function longRecipes(): [string, Recipe][] {
     if (kind === "legacy") delete item.structure;
     return [name, item];
   });
+}
+
+/** An action's longest recipe (5.5 s at speed 1) on the study recordings; the stone scrape drags its longest. */
+export function longAction(action: ActionName, catalog: RecordingsCatalog): Recipe {
+  const item = actionRecipe(action, catalog.palettes[action]);
+  return { ...item, attackSeconds: 0.5, decaySeconds: 3, releaseSeconds: 2, action: { ...item.action!, speed: 1, pressure: 1 } };
+}
+
+/** The longest recipe of each recorded voice: each action on the study recordings, each material on its built-in takes. */
+export function longRecordedRecipes(catalog: RecordingsCatalog): [string, Recipe][] {
+  const actions: ActionName[] = ["wood-snap", "stone-scrape", "rubber-bounce"];
+  const materials: Material[] = ["wood", "metal", "glass", "stone", "rubber"];
+  return [
+    ...actions.map((action): [string, Recipe] => [action, longAction(action, catalog)]),
+    ...materials.map((material): [string, Recipe] => [
+      `${material} material`,
+      { ...defaultRecipe(material), attackSeconds: 0.5, decaySeconds: 3, releaseSeconds: 2 },
+    ]),
+  ];
 }
 
 /** A seeded random valid recipe of the given kind, at most about `maxSeconds` long. */

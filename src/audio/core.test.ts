@@ -1,10 +1,14 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { cos, sin } from "../domain/math";
 import { createGraph } from "../domain/graph";
 import type { Recipe } from "../domain/recipe";
 import { duration } from "../domain/helpers";
-import { ALL_VOICE_KINDS, VOICE_KINDS, fixtureBank, longRecipes, randomRecipe, recipe } from "../../test/voice-fixtures";
+import { ALL_VOICE_KINDS, VOICE_KINDS, fixtureBank, longRecipes, longRecordedRecipes, randomRecipe, recipe } from "../../test/voice-fixtures";
+import type { RecordingsCatalog } from "../domain/recordings-catalog";
+import { decodeMediaBank } from "./media";
 import { Voice, render } from "./core";
 import { GraphVoice } from "./graph";
 import { HybridVoice } from "./hybrid";
@@ -141,11 +145,22 @@ describe("long renders", () => {
     ["textured stone", ["2b5791e155a4eead", "6cce5d39d1350661", "54ec2cb813c339b5"]],
     ["textured rubber", ["b872e35ca1337584", "7e40e82feaa87b9b", "b24480ffa37fd514"]],
     ["textured energy", ["46b6da905fd57efa", "206a61ad6cf4cae5", "b65203ff5fb706cb"]],
+    ["wood-snap", ["47a3a172da59d985", "890a622a16cf0699", "947885e6480fe8d7"]],
+    ["stone-scrape", ["f12114d5ce0a9560", "4492cf390ef89ba9", "1b8bef3cfafc9419"]],
+    ["rubber-bounce", ["147e6ba6a63e7bc1", "0c0c8840e79679f2", "937e41f2aeb0b568"]],
+    ["wood material", ["ae2ab88e2af48f73", "e405ea4eb0fc4cfe", "112e519c8d298122"]],
+    ["metal material", ["80b78809df48bb21", "9d5e9ba70ae41c80", "3075e18b8c13f94f"]],
+    ["glass material", ["a0d3927cc8cc6ca1", "4ccf02db5e9e09e1", "3a5096e5d6dd7632"]],
+    ["stone material", ["aeaa589c92d5a607", "d5efe148ad92e0c2", "98ead80bf86dfc1d"]],
+    ["rubber material", ["83a6fb5cbfb65d7e", "a22e13df1f12a7c4", "2e23a27d48f05020"]],
   ]);
+  // The recorded voices play the study recordings.
+  const catalog = JSON.parse(readFileSync(resolve(__dirname, "../../recordings/catalog.json"), "utf8")) as RecordingsCatalog;
+  const bank = decodeMediaBank(catalog.media);
 
-  it.each(longRecipes())("keep the samples of %s at 8, 48 and 192 kHz", (name, item) => {
+  it.each([...longRecipes(), ...longRecordedRecipes(catalog)])("keep the samples of %s at 8, 48 and 192 kHz", (name, item) => {
     const digests = [8000, 48000, 192000].map((rate) => {
-      const { left, right } = render(item, rate);
+      const { left, right } = render(item, rate, bank);
       return createHash("sha256").update(new Uint8Array(left.buffer)).update(new Uint8Array(right.buffer)).digest("hex").slice(0, 16);
     });
     expect(digests).toEqual(pinned.get(name));
