@@ -70,6 +70,8 @@ export class LegacyVoice extends BufferedVoice {
   private readonly releaseSin: number;
   private readonly attackRise: AttackRise;
   private readonly rises = new Float64Array(AHEAD_FRAMES);
+  /** The partials' sum of each frame of the span being computed. */
+  private readonly wave = new Float64Array(AHEAD_FRAMES);
   private bendSettled = false;
   private readonly attack: number;
   private readonly decay: number;
@@ -120,11 +122,6 @@ export class LegacyVoice extends BufferedVoice {
   protected compute(start: number, count: number): void {
     const out = this.ahead;
     const rate = this.sampleRate;
-    const phases = this.phases;
-    const weights = this.weights;
-    const steps = this.steps;
-    const turnCos = this.turnCos;
-    const turnSin = this.turnSin;
     const bodyGain = this.body;
     const contactGain = this.contact;
     const textureGain = this.texture;
@@ -141,10 +138,75 @@ export class LegacyVoice extends BufferedVoice {
     let lowContact = +this.lowContact;
     let lowTexture = +this.lowTexture;
     const t0 = start / rate;
+    let contactFall = +exp(-t0 * 85);
+    // The partials, which share nothing with the rest of a frame, come first.
+    const wave = this.wave;
+    this.partials(start, count);
+    const rises = this.rises;
+    const rising = this.attackRise.fill(rises, start, count);
+    let envelopeFormed = false;
+    let envelopeFall = 0;
+    let releaseFormed = false;
+    let releaseCos = 0;
+    let releaseSin = 0;
+    for (let j = 0; j < count; j++) {
+      const t = (start + j) / rate;
+      // Both streams draw on every frame; a layer at gain 0 adds only a zero, which the
+      // final zero test makes positive, so its term is left out.
+      contactState = nextRandomState(contactState);
+      lowContact = lowContact + alpha * (randomDraw(contactState) * 2 - 1 - lowContact);
+      textureState = nextRandomState(textureState);
+      lowTexture = lowTexture + textureAlpha * (randomDraw(textureState) * 2 - 1 - lowTexture);
+      let sum = wave[j] * bodyGain;
+      if (contactGain !== 0) sum = sum + lowContact * contactGain * contactFall;
+      contactFall = contactFall * this.contactStep;
+      if (textureGain !== 0) sum = sum + lowTexture * textureGain;
+
+      let env: number;
+      if (t <= 0 || t >= length) {
+        env = 0;
+      } else if (j < rising) {
+        env = rises[j];
+      } else if (t < attack + decay) {
+        if (!envelopeFormed) {
+          envelopeFall = +exp((-5 * (t - attack)) / decay);
+          envelopeFormed = true;
+        }
+        env = envelopeFall;
+        envelopeFall = envelopeFall * this.envelopeStep;
+      } else {
+        if (!releaseFormed) {
+          const angle = (Math.PI * (t - attack - decay)) / this.release;
+          releaseCos = +cos(angle);
+          releaseSin = +sin(angle);
+          releaseFormed = true;
+        }
+        env = E_MINUS_5 * (0.5 + 0.5 * releaseCos);
+        const next = releaseCos * this.releaseCos - releaseSin * this.releaseSin;
+        releaseSin = releaseSin * this.releaseCos + releaseCos * this.releaseSin;
+        releaseCos = next;
+      }
+      out[j] = sum * env * scale;
+    }
+    this.contactNoise.state = contactState;
+    this.textureNoise.state = textureState;
+    this.lowContact = lowContact;
+    this.lowTexture = lowTexture;
+  }
+
+  /** The partials' sum of each frame of the span into `wave`, 0 when the body is silent. */
+  private partials(start: number, count: number): void {
+    const wave = this.wave;
+    const phases = this.phases;
+    const weights = this.weights;
+    const steps = this.steps;
+    const turnCos = this.turnCos;
+    const turnSin = this.turnSin;
+    const bodyGain = this.body;
+    const t0 = start / this.sampleRate;
     let bendFall = this.bendSettled ? 0 : +exp(-t0 * 28);
     let decay1 = +exp(-1 * t0 * this.partialDecay);
     let decay2 = +exp(-2 * t0 * this.partialDecay);
-    let contactFall = +exp(-t0 * 85);
     // Each partial's sine is a phasor formed from its phase at the span's
     // start and turned by its step; while the bend moves the step, the turn
     // itself is turned by the step's small change a frame.
@@ -157,16 +219,12 @@ export class LegacyVoice extends BufferedVoice {
       s[i] = sin(phases[i]);
       c[i] = cos(phases[i]);
     }
+    if (this.bendSettled) {
+      this.settledPartials(decay1, decay2, count);
+      return;
+    }
     let turnsFormed = false;
-    const rises = this.rises;
-    const rising = this.attackRise.fill(rises, start, count);
-    let envelopeFormed = false;
-    let envelopeFall = 0;
-    let releaseFormed = false;
-    let releaseCos = 0;
-    let releaseSin = 0;
     for (let j = 0; j < count; j++) {
-      const t = (start + j) / rate;
       // Once the bend has rounded to exactly 1 it stays 1 (its excess only falls), and the steps stop changing.
       let bend = 1;
       if (!this.bendSettled) {
@@ -207,47 +265,71 @@ export class LegacyVoice extends BufferedVoice {
         s[i] = next;
       }
       turnsFormed = true;
-      // Both streams draw on every frame; a layer at gain 0 adds only a zero, which the
-      // final zero test makes positive, so its term is left out.
-      contactState = nextRandomState(contactState);
-      lowContact = lowContact + alpha * (randomDraw(contactState) * 2 - 1 - lowContact);
-      textureState = nextRandomState(textureState);
-      lowTexture = lowTexture + textureAlpha * (randomDraw(textureState) * 2 - 1 - lowTexture);
-      let sum = p * bodyGain;
-      if (contactGain !== 0) sum = sum + lowContact * contactGain * contactFall;
-      contactFall = contactFall * this.contactStep;
-      if (textureGain !== 0) sum = sum + lowTexture * textureGain;
-
-      let env: number;
-      if (t <= 0 || t >= length) {
-        env = 0;
-      } else if (j < rising) {
-        env = rises[j];
-      } else if (t < attack + decay) {
-        if (!envelopeFormed) {
-          envelopeFall = +exp((-5 * (t - attack)) / decay);
-          envelopeFormed = true;
-        }
-        env = envelopeFall;
-        envelopeFall = envelopeFall * this.envelopeStep;
-      } else {
-        if (!releaseFormed) {
-          const angle = (Math.PI * (t - attack - decay)) / this.release;
-          releaseCos = +cos(angle);
-          releaseSin = +sin(angle);
-          releaseFormed = true;
-        }
-        env = E_MINUS_5 * (0.5 + 0.5 * releaseCos);
-        const next = releaseCos * this.releaseCos - releaseSin * this.releaseSin;
-        releaseSin = releaseSin * this.releaseCos + releaseCos * this.releaseSin;
-        releaseCos = next;
-      }
-      out[j] = sum * env * scale;
+      wave[j] = p;
     }
-    this.contactNoise.state = contactState;
-    this.textureNoise.state = textureState;
-    this.lowContact = lowContact;
-    this.lowTexture = lowTexture;
+  }
+
+  // A span that starts with the bend settled: every step and turn is fixed,
+  // so the three phasors run in registers, with the same operations.
+  private settledPartials(decay1: number, decay2: number, count: number): void {
+    const wave = this.wave;
+    const phases = this.phases;
+    const steps = this.steps;
+    const w0 = this.weights[0];
+    const w1 = this.weights[1];
+    const w2 = this.weights[2];
+    const silent = this.body === 0;
+    const decayStep1 = this.decayStep1;
+    const decayStep2 = this.decayStep2;
+    const step0 = steps[0];
+    const step1 = steps[1];
+    const step2 = steps[2];
+    const tc0 = this.turnCos[0];
+    const tc1 = this.turnCos[1];
+    const tc2 = this.turnCos[2];
+    const ts0 = this.turnSin[0];
+    const ts1 = this.turnSin[1];
+    const ts2 = this.turnSin[2];
+    let phase0 = +phases[0];
+    let phase1 = +phases[1];
+    let phase2 = +phases[2];
+    let s0 = +this.phasorSin[0];
+    let s1 = +this.phasorSin[1];
+    let s2 = +this.phasorSin[2];
+    let c0 = +this.phasorCos[0];
+    let c1 = +this.phasorCos[1];
+    let c2 = +this.phasorCos[2];
+    let d1 = +decay1;
+    let d2 = +decay2;
+    for (let j = 0; j < count; j++) {
+      let p = 0;
+      if (!silent) {
+        p = p + s0 * w0;
+        if (w1 !== 0) p = p + s1 * w1 * d1;
+        if (w2 !== 0) p = p + s2 * w2 * d2;
+      }
+      d1 = d1 * decayStep1;
+      d2 = d2 * decayStep2;
+      const a0 = phase0 + step0;
+      phase0 = a0 >= TWO_PI ? a0 - TWO_PI : a0;
+      const n0 = s0 * tc0 + c0 * ts0;
+      c0 = c0 * tc0 - s0 * ts0;
+      s0 = n0;
+      const a1 = phase1 + step1;
+      phase1 = a1 >= TWO_PI ? a1 - TWO_PI : a1;
+      const n1 = s1 * tc1 + c1 * ts1;
+      c1 = c1 * tc1 - s1 * ts1;
+      s1 = n1;
+      const a2 = phase2 + step2;
+      phase2 = a2 >= TWO_PI ? a2 - TWO_PI : a2;
+      const n2 = s2 * tc2 + c2 * ts2;
+      c2 = c2 * tc2 - s2 * ts2;
+      s2 = n2;
+      wave[j] = p;
+    }
+    phases[0] = phase0;
+    phases[1] = phase1;
+    phases[2] = phase2;
   }
 
   /** The pitch bend at `t` seconds, a factor on every partial's frequency. */
