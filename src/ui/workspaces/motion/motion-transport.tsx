@@ -44,19 +44,21 @@ function PlayheadSeconds({ clock, durationTicks, fps, seek }: Pick<MotionTranspo
   };
   return (
     <label className="motion-playhead-field">
-      <input
-        type="number"
-        aria-label="Motion playhead seconds"
-        min={0}
-        max={seconds(durationTicks)}
-        step={1 / fps}
-        value={entry ?? seconds(ticks).toFixed(4)}
-        onChange={(event) => setEntry(event.target.value)}
-        onBlur={(event) => apply(event.currentTarget)}
-        onKeyDown={(event) => {
-          if (event.key === "Enter") apply(event.currentTarget);
-        }}
-      />
+      <span className="motion-readout">
+        <input
+          type="number"
+          aria-label="Motion playhead seconds"
+          min={0}
+          max={seconds(durationTicks)}
+          step={1 / fps}
+          value={entry ?? seconds(ticks).toFixed(4)}
+          onChange={(event) => setEntry(event.target.value)}
+          onBlur={(event) => apply(event.currentTarget)}
+          onKeyDown={(event) => {
+            if (event.key === "Enter") apply(event.currentTarget);
+          }}
+        />
+      </span>
       <span>s</span>
     </label>
   );
@@ -64,7 +66,11 @@ function PlayheadSeconds({ clock, durationTicks, fps, seek }: Pick<MotionTranspo
 
 function FrameNumber({ clock, fps }: Pick<MotionTransportProps, "clock" | "fps">) {
   const ticks = usePlayheadTicks(clock);
-  return <output className="motion-frame-number">{Math.round(seconds(ticks) * fps)}</output>;
+  return (
+    <span className="motion-readout">
+      <output className="motion-frame-number">{Math.round(seconds(ticks) * fps)}</output>
+    </span>
+  );
 }
 
 function playText(preparing: boolean, playing: boolean, progress: number): string {
