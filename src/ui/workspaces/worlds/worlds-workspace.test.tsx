@@ -17,7 +17,8 @@ afterEach(cleanup);
 const click = (name: string | RegExp) => fireEvent.click(screen.getByRole("button", { name }));
 const button = (name: string | RegExp) => screen.getByRole("button", { name }) as HTMLButtonElement;
 const field = (name: string) => screen.getByRole("spinbutton", { name }) as HTMLInputElement;
-const settle = () => act(async () => {});
+// A stopped capture reaches the history in a task of its own.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** Types into a field and leaves it. */
 function typeAndLeave(input: HTMLInputElement, text: string) {

@@ -73,6 +73,8 @@ export const WorldsWorkspace = memo(function WorldsWorkspace(props: WorldsWorksp
 
   // What the player's callbacks, set once, read.
   const captureMark = useRef(false);
+  /** A stopped capture on its way to the history. */
+  const storing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const starting = useRef(false);
   const pendingMacros = useRef<WorldMacros | null>(null);
   const latest = useRef({ project, worldId: world?.id, active, running, commit, status, fail });
@@ -91,13 +93,21 @@ export const WorldsWorkspace = memo(function WorldsWorkspace(props: WorldsWorksp
       captureMark.current = false;
       setCapturing(false);
       const plan = player.capturePlan();
-      const now = latest.current;
-      const base = withStudio(now.project);
-      if (!plan || !base.studio.worlds.some((item) => item.id === now.worldId)) return;
+      const { worldId: shownId } = latest.current;
+      if (!plan || shownId === undefined) return;
       const capture = { id: platform.randomUUID(), createdAt: new Date(platform.now()).toISOString(), plan };
-      if (now.commit(editWorld(base, now.worldId ?? "", (stored) => ({ ...stored, capture }))) !== false) now.status(captureStatus(plan, player.lateEvents));
+      const late = player.lateEvents;
+      // The commit checks the whole project: in a task of its own, the stop's own task stays short.
+      storing.current = setTimeout(() => {
+        storing.current = undefined;
+        const now = latest.current;
+        const base = withStudio(now.project);
+        if (!base.studio.worlds.some((item) => item.id === shownId)) return;
+        if (now.commit(editWorld(base, shownId, (stored) => ({ ...stored, capture }))) !== false) now.status(captureStatus(plan, late));
+      });
     };
     return () => {
+      clearTimeout(storing.current);
       player.onStop = () => {};
       player.stop();
       preview.cancel();
