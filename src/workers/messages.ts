@@ -48,7 +48,9 @@ export type PreviewReply =
  */
 export interface WorldWorkerRequest {
   id: number;
+  /** Without its recordings when `heldMedia`: the worker keeps those of the last request that had them. */
   project: Project;
+  heldMedia?: boolean;
   worldId: string;
   rate: number;
   known: string[];

@@ -4,6 +4,7 @@ import { decodeMediaBank } from "../audio/media";
 import { eventBufferKey, SoundCache } from "../audio/scenes";
 import type { StereoBuffer } from "../audio/voice";
 import { fail } from "../domain/checks";
+import type { Project } from "../domain/project-types";
 import { validateProject } from "../domain/model";
 import { compileWorld } from "../domain/scenes";
 import { failureText } from "../rendering/delivery-worker";
@@ -21,6 +22,8 @@ export class WorldRenderer {
   private cache: SoundCache | undefined;
   private rate = 0;
   private readonly sender = new PlanSender();
+  /** The recordings last sent: a re-plan of the same pass leaves them out of its request. */
+  private media: Project["media"];
 
   answer(request: WorldWorkerRequest): { reply: WorldWorkerReply; transfer: ArrayBuffer[] } {
     try {
@@ -30,7 +33,9 @@ export class WorldRenderer {
     }
   }
 
-  private plan({ id, project, worldId, rate, known, base }: WorldWorkerRequest): { reply: WorldWorkerReply; transfer: ArrayBuffer[] } {
+  private plan({ id, project: sent, heldMedia, worldId, rate, known, base }: WorldWorkerRequest): { reply: WorldWorkerReply; transfer: ArrayBuffer[] } {
+    const project = heldMedia && this.media !== undefined ? { ...sent, media: this.media } : sent;
+    this.media = project.media;
     validateProject(project);
     const plan = compileWorld(project, worldId, true);
     const bank = decodeMediaBank(project.media);

@@ -91,6 +91,8 @@ export class LiveWorldPlayer {
   /** The `eventBufferKey` of every event received, computed once by the worker. */
   private readonly keys = new WeakMap<SceneEvent, string>();
   private readonly buffers = new Map<string, AudioBuffer>();
+  /** The recordings this worker last received (null for none yet): re-plans leave them out while unchanged. */
+  private sentMedia: Project["media"] | null = null;
   private bus: PlaybackBus | undefined;
   private timer: ReturnType<typeof setInterval> | undefined;
   private debounce: ReturnType<typeof setTimeout> | undefined;
@@ -193,6 +195,7 @@ export class LiveWorldPlayer {
     };
     this.worker = worker;
     this.planReply = 0;
+    this.sentMedia = null;
     return worker;
   }
 
@@ -210,9 +213,14 @@ export class LiveWorldPlayer {
     const id = this.requestId;
     const generation = this.generation;
     const base = this.planReply;
+    // Posting copies the whole project on the page's thread, recordings and all.
+    const heldMedia = project.media === this.sentMedia;
+    this.sentMedia = project.media;
+    const { media: _media, ...document } = project;
     const request: WorldWorkerRequest = {
       id,
-      project,
+      project: heldMedia ? document : project,
+      heldMedia,
       worldId: this.worldId,
       rate: this.engine.context?.sampleRate ?? project.sampleRate,
       known: [...this.buffers.keys()],
@@ -421,10 +429,13 @@ export class LiveWorldPlayer {
     }
     this.refreshing = true;
     const generation = this.generation;
+    const before = this.plan;
     try {
       await this.prepare();
       if (!this.running || generation !== this.generation) return;
-      this.takeOver(this.engine.context!.currentTime);
+      const now = this.engine.context!.currentTime;
+      this.takeOver(now);
+      if (before) this.passMissed(before, now);
       this.tick();
     } catch (error) {
       const text = String(error);
@@ -438,7 +449,12 @@ export class LiveWorldPlayer {
     }
   }
 
-  /** Ends beds whose sound changed and events not yet begun, so the new plan's versions start. */
+  /**
+   * Ends beds whose sound changed, so the new plan's version starts, and events not yet begun that
+   * the new plan drops. Events it keeps stay as scheduled, even where it re-times or re-sounds them:
+   * a re-plan reaches the player after its debounce and compile, and re-timing an event inside the
+   * window already scheduled could move it to a time already past.
+   */
   private takeOver(now: number): void {
     const keys = new Map(this.plan!.events.map((event) => [event.id, this.keyOf(event)]));
     for (const [key, entry] of this.scheduled) {
@@ -454,11 +470,36 @@ export class LiveWorldPlayer {
       } else this.dropObserved(entry);
     }
     for (const [key, entry] of this.scheduled) {
-      if (entry.when <= now + KEEP_SECONDS) continue;
+      if (entry.when <= now + KEEP_SECONDS || keys.has(entry.event.id)) continue;
       entry.source.stop();
       this.scheduled.delete(key);
       this.fired.delete(key);
       this.dropObserved(entry);
+    }
+  }
+
+  /**
+   * Passes over the events a re-plan brought in too late to start on time: those no held plan had
+   * at that time, such as a just-unmuted layer's sounds under way or an event a macro move pulled
+   * earlier. Manual triggers are owed and start late, counted; beds join at once, as before.
+   */
+  private passMissed(before: WorldScenePlan, now: number): void {
+    const plan = this.plan!;
+    const world = this.world!;
+    const position = now - this.origin;
+    const missed = position + SOURCE_LEAD_SECONDS - LATE_EVENT_SECONDS;
+    let held: Map<string, number> | undefined;
+    let triggers: string[] | undefined;
+    for (const event of plan.events) {
+      const start = seconds(event.startTicks);
+      if (start >= missed) break;
+      const key = `${this.cycle}:${event.id}`;
+      if (event.loopCrossfadeSeconds !== undefined || this.fired.has(key) || start + seconds(event.durationTicks) <= position) continue;
+      held ??= new Map(before.events.map((item) => [item.id, item.startTicks]));
+      if (held.get(event.id) === event.startTicks) continue;
+      triggers ??= world.performance.filter((item) => item.type === "trigger").map((item) => item.id);
+      if (triggers.some((id) => event.id === id || event.id.startsWith(`${id}:`))) continue;
+      this.fired.add(key);
     }
   }
 
