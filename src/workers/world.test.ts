@@ -7,6 +7,7 @@ import type { Project } from "../domain/project-types";
 import { compileWorld } from "../domain/scenes";
 import { linkedUse } from "../domain/studio";
 import { layer, world } from "../../test/editing-fixtures";
+import { projectWithRecording } from "../../test/project-fixtures";
 import { sceneProject } from "../../test/scene-fixtures";
 import type { SceneEvent } from "../domain/studio-types";
 import { ticks } from "../domain/timebase";
@@ -79,6 +80,23 @@ describe("WorldRenderer", () => {
       expect(kept.length > 0, name).toBe(base === 1);
       for (const event of kept) expect(first.events, name).toContain(event);
     });
+  });
+
+  it("takes the recordings once per pass: a request marked as holding them plays those last sent", () => {
+    const recorded = projectWithRecording();
+    const project = drips(0.5, 3);
+    project.media = recorded.media;
+    project.sounds.push(recorded.sounds[0]);
+    project.studio!.worlds[0].layers[0].use = linkedUse(recorded.sounds[0].id);
+    const { media: _media, ...document } = project;
+    const full = assetsOf(new WorldRenderer().answer(request(project)).reply);
+    expect(full.length).toBeGreaterThan(0);
+    const renderer = new WorldRenderer();
+    renderer.answer(request(project));
+    expect(assetsOf(renderer.answer({ ...request(document, [], 2), heldMedia: true }).reply)).toEqual(full);
+    // Without recordings and not marked, the project is refused; marked then, none are held any more.
+    expect(renderer.answer(request(document, [], 3)).reply).toHaveProperty("error");
+    expect(renderer.answer({ ...request(document, [], 4), heldMedia: true }).reply).toHaveProperty("error");
   });
 
   it("keeps its cache whole when a reply's arrays are moved", () => {

@@ -247,6 +247,25 @@ export async function bedEdits(moduleUrl: string, workerUrl: string, project: Pr
   }
 }
 
+/** An edit once the pass reaches `at` seconds; every source of the following second, timed from tick 0. */
+export async function editMidPass(moduleUrl: string, workerUrl: string, project: Project, edited: Project, worldId: string, at: number) {
+  const made = pass(moduleUrl, workerUrl);
+  try {
+    await made.player.start(project, worldId);
+    const origin = await originOf(made);
+    await reach(made.player, at);
+    const editedAt = made.player.position;
+    made.player.updateProject(edited);
+    await reach(made.player, editedAt + 1);
+    const sources = made.recorder.sources
+      .filter((source) => source.eventId !== undefined)
+      .map((source) => ({ eventId: source.eventId!, made: source.made - origin, starts: source.starts.map((time) => time - origin), stops: source.stops.length }));
+    return { editedAt, sources, lateEvents: made.player.lateEvents, errors: made.errors };
+  } finally {
+    await finish(made);
+  }
+}
+
 /** A pass stopped once it reaches `stopAt` seconds (at once for 0), and its capture. */
 export async function captureAt(moduleUrl: string, workerUrl: string, project: Project, worldId: string, stopAt: number) {
   const made = pass(moduleUrl, workerUrl);

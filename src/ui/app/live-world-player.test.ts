@@ -224,6 +224,46 @@ describe("LiveWorldPlayer in Chromium", () => {
     });
   }, 60_000);
 
+  it("on an edit, keeps what it scheduled ahead and starts nothing late: a re-timed layer, an unmuted layer of long sounds", async () => {
+    const project = scene(10, true);
+    withSound(project, "long", { pitchHz: 180, decaySeconds: 1.5 });
+    const events = (use: string, extra: Partial<WorldLayer>) =>
+      layer("a", "A", linkedUse(use), { gapMode: "uniform", polyphony: 16, probability: 1, cooldownSeconds: 0, ...extra });
+    const cases = [
+      // Every event 0.1 s earlier: those scheduled ahead would otherwise move into the past.
+      { name: "re-timed", before: events("knock", { minGapSeconds: 0.05, maxGapSeconds: 0.1, startOffsetSeconds: 0.1 }), after: { startOffsetSeconds: 0 } },
+      // Three sounds are always under way; the layer joins with its next one.
+      { name: "unmuted", before: events("long", { minGapSeconds: 0.5, maxGapSeconds: 0.5, mute: true }), after: { mute: false } },
+    ];
+    for (const { name, before, after } of cases) {
+      const first = structuredClone(project);
+      worldOf(first).layers = [before];
+      const edited = structuredClone(first);
+      Object.assign(hasLayer(edited, "a"), after);
+      type Source = { eventId: string; made: number; starts: number[]; stops: number };
+      const result = await scenario<{ editedAt: number; sources: Source[]; lateEvents: number; errors: string[] }>("editMidPass", workerUrl, first, edited, "world", 1);
+      expect(result.errors, name).toEqual([]);
+      expect(result.lateEvents, name).toBe(0);
+      const planned = new Map(planStarts(edited).map((item) => [item.eventId, item.at]));
+      // Until the re-plan arrives, the held plan goes on being scheduled.
+      const held = new Map(planStarts(first).map((item) => [item.eventId, item.at]));
+      const made = result.sources.filter((source) => source.made > result.editedAt);
+      for (const source of made) {
+        const at = source.starts[0];
+        const off = Math.min(...[planned, held].map((plan) => Math.abs(at - (plan.get(source.eventId) ?? Infinity))));
+        expect(off, `${name} ${source.eventId} at ${at}`).toBeLessThan(1e-6);
+      }
+      // Scheduled ahead of the edit: played through, not stopped and made again.
+      const ahead = result.sources.filter((source) => source.made < result.editedAt && source.starts[0] > result.editedAt + 0.03);
+      for (const source of ahead) expect(source.stops, `${name} ${source.eventId}`).toBe(1);
+      expect(ahead.length > 0, name).toBe(name === "re-timed");
+      // From 0.4 s on, the edited pass plays as planned.
+      const due = [...planned].filter(([, at]) => at > result.editedAt + 0.4 && at < result.editedAt + 1).map(([id]) => id);
+      expect(due.length, name).toBeGreaterThan(0);
+      for (const id of due) expect(made.map((source) => source.eventId), name).toContain(id);
+    }
+  }, 60_000);
+
   it("starts a trigger late and counts it when the re-plan takes longer than the trigger's lead", async () => {
     const project = scene(10);
     withSound(project, "long", { pitchHz: 180, decaySeconds: 1.5 });
