@@ -11,6 +11,7 @@ import { MIN_SCENE_TICKS, seconds, ticks } from "../../domain/timebase";
 import { worldLayerValues } from "../../domain/world-values";
 import { launchAppPage, type AppSession } from "../../../test/chromium";
 import { layer } from "../../../test/editing-fixtures";
+import { projectWithRecording } from "../../../test/project-fixtures";
 import { sceneProject } from "../../../test/scene-fixtures";
 import { recipe } from "../../../test/voice-fixtures";
 import { TOO_MANY_SOUNDS } from "../../workers/world";
@@ -224,22 +225,34 @@ describe("LiveWorldPlayer in Chromium", () => {
     });
   }, 60_000);
 
-  it("on an edit, keeps what it scheduled ahead and starts nothing late: a re-timed layer, an unmuted layer of long sounds", async () => {
+  it("on an edit, keeps what it scheduled ahead and starts nothing late: a re-timed layer, an unmuted layer, a new recording", async () => {
     const project = scene(10, true);
     withSound(project, "long", { pitchHz: 180, decaySeconds: 1.5 });
+    const recorded = projectWithRecording();
     const events = (use: string, extra: Partial<WorldLayer>) =>
       layer("a", "A", linkedUse(use), { gapMode: "uniform", polyphony: 16, probability: 1, cooldownSeconds: 0, ...extra });
-    const cases = [
+    const unmuted = events("long", { minGapSeconds: 0.5, maxGapSeconds: 0.5, mute: true });
+    const cases: { name: string; before: WorldLayer; after: (edited: Project) => void }[] = [
       // Every event 0.1 s earlier: those scheduled ahead would otherwise move into the past.
-      { name: "re-timed", before: events("knock", { minGapSeconds: 0.05, maxGapSeconds: 0.1, startOffsetSeconds: 0.1 }), after: { startOffsetSeconds: 0 } },
+      { name: "re-timed", before: events("knock", { minGapSeconds: 0.05, maxGapSeconds: 0.1, startOffsetSeconds: 0.1 }), after: (edited) => (hasLayer(edited, "a").startOffsetSeconds = 0) },
       // Three sounds are always under way; the layer joins with its next one.
-      { name: "unmuted", before: events("long", { minGapSeconds: 0.5, maxGapSeconds: 0.5, mute: true }), after: { mute: false } },
+      { name: "unmuted", before: unmuted, after: (edited) => (hasLayer(edited, "a").mute = false) },
+      // Re-plans leave out the recordings the worker holds, not those the edit brings.
+      {
+        name: "recorded",
+        before: unmuted,
+        after: (edited) => {
+          edited.media = recorded.media;
+          edited.sounds.push(recorded.sounds[0]);
+          Object.assign(hasLayer(edited, "a"), { mute: false, use: linkedUse(recorded.sounds[0].id) });
+        },
+      },
     ];
     for (const { name, before, after } of cases) {
       const first = structuredClone(project);
       worldOf(first).layers = [before];
       const edited = structuredClone(first);
-      Object.assign(hasLayer(edited, "a"), after);
+      after(edited);
       type Source = { eventId: string; made: number; starts: number[]; stops: number };
       const result = await scenario<{ editedAt: number; sources: Source[]; lateEvents: number; errors: string[] }>("editMidPass", workerUrl, first, edited, "world", 1);
       expect(result.errors, name).toEqual([]);

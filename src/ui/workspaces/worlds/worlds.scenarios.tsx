@@ -117,7 +117,7 @@ function mutedAt(changes: readonly { at: number; mute: boolean }[], at: number):
  * Runs a pass (a capture when asked) and for the given seconds drags the macros every 40 ms,
  * lets go every half second and, unless capturing, edits a layer every second; answers the
  * page's long tasks, the player's late schedules, how many of those were sounds already under
- * way when their layer was unmuted (the pass starts them at once, necessarily late), and the
+ * way when their layer was unmuted (the pass is to leave them out and join with the next), and the
  * last status.
  */
 export async function perform(
