@@ -1,7 +1,7 @@
 // The rules every modal dialog keeps, as one table each dialog's component
 // test runs (under happy-dom; Tab wrapping, which needs layout boxes, is
 // checked in real Chromium with the shared controls).
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState, type ReactElement } from "react";
 import { expect } from "vitest";
 
@@ -42,16 +42,19 @@ function open(name: string, dialog: Dialog): Opened {
 
 const region = () => document.querySelector<HTMLElement>('[data-region="page"]')!;
 
+/** The rest of the window is marked inert once the dialog's first frame has been drawn. */
+const inertBehind = () => waitFor(() => expect(region().inert).toBe(true));
+
 /** The table: [rule, check]; `render` draws the dialog with the given close action. */
-export function modalRuleCases(name: string, surroundCloses: boolean, dialog: Dialog): [string, () => void][] {
+export function modalRuleCases(name: string, surroundCloses: boolean, dialog: Dialog): [string, () => void | Promise<void>][] {
   return [
     [
       "is a modal dialog by its name; the rest of the window is inert and the focus is inside",
-      () => {
+      async () => {
         const { dialog: element } = open(name, dialog);
         expect(element.getAttribute("aria-modal")).toBe("true");
-        expect(region().inert).toBe(true);
         expect(element.contains(document.activeElement)).toBe(true);
+        await inertBehind();
       },
     ],
     [
@@ -73,8 +76,9 @@ export function modalRuleCases(name: string, surroundCloses: boolean, dialog: Di
     ],
     [
       "closing gives back the window's inert state and the focus",
-      () => {
+      async () => {
         const { dialog: element } = open(name, dialog);
+        await inertBehind();
         fireEvent.keyDown(element, { key: "Escape" });
         expect(screen.queryByRole("dialog")).toBeNull();
         expect(region().inert).toBe(false);

@@ -199,8 +199,16 @@ export function showFocusCases(): void {
   window.addEventListener("keydown", (event) => cases.keysAtWindow.push(event.key));
 }
 
-/** What the focus cases show now: the focused element's name, each region's inert mark, the keys that reached the window. */
-export function focusState(): { focused: string; inert: Record<string, boolean>; dialogs: string[]; keysAtWindow: string[] } {
+// Two frames drawn and the tasks queued behind them: a dialog's inert marks, set once its first
+// frame has been drawn, are in place by then.
+const framesDrawn = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
+
+/**
+ * What the focus cases show once the frames under way are drawn: the focused element's name, each
+ * region's inert mark, the keys that reached the window.
+ */
+export async function focusState(): Promise<{ focused: string; inert: Record<string, boolean>; dialogs: string[]; keysAtWindow: string[] }> {
+  await framesDrawn();
   const active = document.activeElement as HTMLElement | null;
   const focused = active?.getAttribute("aria-label") ?? active?.textContent ?? "";
   const inert: Record<string, boolean> = {};
@@ -210,6 +218,14 @@ export function focusState(): { focused: string; inert: Record<string, boolean>;
   }
   const dialogs = [...document.querySelectorAll("[role=dialog]")].map((dialog) => dialog.getAttribute("aria-label")!);
   return { focused, inert, dialogs, keysAtWindow: [...cases.keysAtWindow] };
+}
+
+/** Opens the trap dialog and closes it with Escape in the same task, before any frame shows it. */
+export function openAndCloseAtOnce(): void {
+  const opener = [...document.querySelectorAll("button")].find((button) => button.textContent === "Open trap")!;
+  flushSync(() => opener.click());
+  const dialog = document.querySelector<HTMLElement>("[role=dialog]")!;
+  flushSync(() => dialog.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
 }
 
 export function changeLastControl(change: "disable" | "hide"): void {

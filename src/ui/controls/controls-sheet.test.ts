@@ -97,6 +97,13 @@ describe("useModalFocus in Chromium", () => {
     expect(now.keysAtWindow).not.toContain("Escape");
   });
 
+  it("a dialog closed before any frame showed it leaves the window's inert marks as they were", async () => {
+    await session.run(SHEET, "openAndCloseAtOnce");
+    const now = await state();
+    expect(now.dialogs).toEqual([]);
+    expect(now.inert).toEqual({ top: false, "already-inert": true });
+  });
+
   it("a dialog without controls holds the focus itself", async () => {
     await clickButton("Open empty");
     expect((await press("Tab")).focused).toBe("Empty dialog");

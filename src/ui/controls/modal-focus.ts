@@ -44,10 +44,30 @@ function watchKeys(dialog: HTMLElement, close: () => void): (event: KeyboardEven
 }
 
 /**
+ * Runs `mark` once the frame under way, the one that first shows the dialog, has been drawn.
+ * Gives the function that cancels it.
+ */
+function afterFirstFrame(mark: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(mark, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
  * Modal focus for a dialog while it is open: the rest of the ".app"
  * container is inert, Tab stays inside, Escape closes without reaching the
  * page, and the focus goes back where it was when the dialog closes.
  * The close action is taken once, when the dialog opens.
+ *
+ * The inert marks restyle every element behind the dialog, on a full page
+ * as much work again as the dialog's own first frame, so they are set once
+ * that frame has been drawn: until then the surround already covers the
+ * window and takes every press, and the focus is inside the dialog.
  */
 export function useModalFocus(dialogRef: RefObject<HTMLElement | null>, close: () => void): void {
   useEffect(() => {
@@ -58,16 +78,21 @@ export function useModalFocus(dialogRef: RefObject<HTMLElement | null>, close: (
     const regions = container
       ? [...container.children].filter((child): child is HTMLElement => child instanceof HTMLElement && !child.contains(dialog))
       : [];
-    const earlier = regions.map((region) => region.inert);
-    for (const region of regions) region.inert = true;
+    let earlier: boolean[] | null = null;
+    const cancelMarks = afterFirstFrame(() => {
+      earlier = regions.map((region) => region.inert);
+      for (const region of regions) region.inert = true;
+    });
     const first = firstControl(dialog);
     if (first) first.focus();
     else focusDialogItself(dialog);
     const onKey = watchKeys(dialog, close);
     dialog.addEventListener("keydown", onKey);
     return () => {
+      cancelMarks();
       dialog.removeEventListener("keydown", onKey);
-      regions.forEach((region, index) => (region.inert = earlier[index]));
+      const marked = earlier;
+      if (marked) regions.forEach((region, index) => (region.inert = marked[index]));
       previous?.focus();
     };
     // The close action is taken once, when the dialog opens.
