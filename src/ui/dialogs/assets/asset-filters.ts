@@ -75,7 +75,9 @@ function fitsStatus(row: AssetRow, status: StatusFilter, uses: () => SoundUses):
  * The rows that pass the filters, in their order; the status filter counts on the sound tab only.
  * `uses` is asked only by the status filters that need it.
  */
-export function filterRows(rows: readonly AssetRow[], tab: AssetTab, filters: RowFilters, uses: () => SoundUses): AssetRow[] {
+export function filterRows(rows: readonly AssetRow[], tab: AssetTab, filters: RowFilters, uses: () => SoundUses): readonly AssetRow[] {
+  // Nothing to filter by, as on opening: the rows themselves, without joining every row's text.
+  if (filters.query === "" && filters.length === "all" && (tab !== "sound" || filters.status === "all")) return rows;
   return rows.filter(
     (row) =>
       [row.name, row.detail, ...row.tags].join(" ").toLowerCase().includes(filters.query) &&

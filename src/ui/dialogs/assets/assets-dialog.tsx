@@ -62,8 +62,9 @@ export function ProjectAssetsDialog(props: ProjectAssetsDialogProps) {
     if (!bridge) return;
     let open = true;
     const off = bridge.onJob((record) => setJobs((current) => [record, ...current.filter((job) => job.id !== record.id)]));
+    // An empty listing keeps the jobs as they are: no second render of the list after opening.
     bridge.listJobs().then(
-      (listed) => open && setJobs((early) => withListed(early, listed)),
+      (listed) => open && listed.length > 0 && setJobs((early) => withListed(early, listed)),
       (failure: unknown) => open && setError(String(failure)),
     );
     return () => {
