@@ -92,14 +92,18 @@ export async function timeOpen(project: Project, runs: number): Promise<{ work: 
 /**
  * The same opening in the whole page (library, workspace, inspector and transport behind the
  * dialog, all turned inert by it): from a press on "Manage project assets" at the start of a
- * frame to the end of layout, and to the end of that frame's paint.
+ * frame to the end of layout, and to the end of that frame's paint. The surround is marked inert
+ * once that frame is drawn: `marks` is the work of the frame that restyles it, from its start to
+ * the end of its paint.
  */
-export async function timeOpenInPage(project: Project, runs: number): Promise<{ work: number[]; paint: number[] }> {
+export async function timeOpenInPage(project: Project, runs: number): Promise<{ work: number[]; paint: number[]; marks: number[] }> {
   root?.unmount();
   root = null;
   await showStudio(project, null);
+  const behind = document.querySelector<HTMLElement>(".app")!.firstElementChild as HTMLElement;
   const work: number[] = [];
   const paint: number[] = [];
+  const marks: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     await frame();
     await frame();
@@ -108,9 +112,18 @@ export async function timeOpenInPage(project: Project, runs: number): Promise<{ 
     settleLayout();
     work.push(performance.now() - start);
     paint.push((await rendered()) - start);
+    for (let tries = 0; tries < 10; tries += 1) {
+      const begun = await frame();
+      const marked = behind.inert;
+      const drawn = await rendered();
+      if (!marked) continue;
+      marks.push(drawn - begun);
+      break;
+    }
     flushSync(() => control<HTMLButtonElement>("button", "Close project assets").click());
   }
-  return { work, paint };
+  if (marks.length < runs) throw new Error(`The surround was marked inert after ${marks.length} of ${runs} openings.`);
+  return { work, paint, marks };
 }
 
 /**
