@@ -64,12 +64,13 @@ export default async function worlds(): Promise<void> {
     const { project, sounds, top } = nearLimits();
     for (const capture of [false, true]) {
       await session.run(SCENARIOS, "showWorlds", [moduleUrl, project]);
-      const done = await session.run<{ longTasks: number[]; late: number; lateUnmuted: number; status: string; failures: string[] }>(SCENARIOS, "perform", [10, capture]);
+      const done = await session.run<{ longTasks: number[]; late: number; lateUnmuted: number; missed: number; status: string; failures: string[] }>(SCENARIOS, "perform", [10, capture]);
       const what = capture ? "macro drags during a capture" : "macro drags and layer edits";
       const longest = done.longTasks.length === 0 ? 0 : Math.max(...done.longTasks);
       report(`longest page task, 10 s of ${what}, 16 layers, ${sounds} distinct sounds (${top} with every macro at its top; ${done.longTasks.length} tasks over 50 ms)`, longest, "ms", { target: { atMost: 50 } });
       report(`late schedules, 10 s of ${what}`, done.late, "events", { target: { atMost: 0 } });
       if (!capture) report(`  of them, sounds already under way when their layer was unmuted`, done.lateUnmuted, "events");
+      report(`  passed over, brought in by a re-plan too late to start on time`, done.missed, "events");
       if (capture) console.log(`  capture status: ${done.status}`);
       if (done.failures.length > 0) console.log(`  failures: ${done.failures.join(" | ")}`);
       await session.run(SCENARIOS, "closeWorlds");

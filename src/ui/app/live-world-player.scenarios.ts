@@ -260,7 +260,7 @@ export async function editMidPass(moduleUrl: string, workerUrl: string, project:
     const sources = made.recorder.sources
       .filter((source) => source.eventId !== undefined)
       .map((source) => ({ eventId: source.eventId!, made: source.made - origin, starts: source.starts.map((time) => time - origin), stops: source.stops.length }));
-    return { editedAt, sources, lateEvents: made.player.lateEvents, errors: made.errors };
+    return { editedAt, sources, lateEvents: made.player.lateEvents, missedEvents: made.player.missedEvents, errors: made.errors };
   } finally {
     await finish(made);
   }

@@ -254,9 +254,18 @@ describe("LiveWorldPlayer in Chromium", () => {
       const edited = structuredClone(first);
       after(edited);
       type Source = { eventId: string; made: number; starts: number[]; stops: number };
-      const result = await scenario<{ editedAt: number; sources: Source[]; lateEvents: number; errors: string[] }>("editMidPass", workerUrl, first, edited, "world", 1);
+      const result = await scenario<{ editedAt: number; sources: Source[]; lateEvents: number; missedEvents: number; errors: string[] }>(
+        "editMidPass",
+        workerUrl,
+        first,
+        edited,
+        "world",
+        1,
+      );
       expect(result.errors, name).toEqual([]);
       expect(result.lateEvents, name).toBe(0);
+      // The sounds under way are told as passed over; a re-timing by 0.1 s moves none into the past.
+      if (name !== "recorded") expect(result.missedEvents > 0, name).toBe(name === "unmuted");
       const planned = new Map(planStarts(edited).map((item) => [item.eventId, item.at]));
       // Until the re-plan arrives, the held plan goes on being scheduled.
       const held = new Map(planStarts(first).map((item) => [item.eventId, item.at]));

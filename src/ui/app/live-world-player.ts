@@ -111,6 +111,7 @@ export class LiveWorldPlayer {
   private refreshing = false;
   private refreshAgain = false;
   private late = 0;
+  private missed = 0;
 
   constructor(
     private readonly engine: LiveWorldEngine,
@@ -135,6 +136,11 @@ export class LiveWorldPlayer {
     return this.late;
   }
 
+  /** Events a re-plan brought in too late to start on time, passed over in this pass. */
+  get missedEvents(): number {
+    return this.missed;
+  }
+
   /** Starts a pass of a copy of the project's World; fails with the first plan's failure. */
   async start(project: Project, worldId: string, loop = false): Promise<void> {
     this.stop(false);
@@ -156,6 +162,7 @@ export class LiveWorldPlayer {
     this.buffers.clear();
     this.cycle = 0;
     this.late = 0;
+    this.missed = 0;
     this.lastMacroTime = -Infinity;
     try {
       await this.prepare();
@@ -500,6 +507,7 @@ export class LiveWorldPlayer {
       triggers ??= world.performance.filter((item) => item.type === "trigger").map((item) => item.id);
       if (triggers.some((id) => event.id === id || event.id.startsWith(`${id}:`))) continue;
       this.fired.add(key);
+      this.missed += 1;
     }
   }
 

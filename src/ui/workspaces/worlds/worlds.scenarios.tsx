@@ -117,13 +117,13 @@ function mutedAt(changes: readonly { at: number; mute: boolean }[], at: number):
  * Runs a pass (a capture when asked) and for the given seconds drags the macros every 40 ms,
  * lets go every half second and, unless capturing, edits a layer every second; answers the
  * page's long tasks, the player's late schedules, how many of those were sounds already under
- * way when their layer was unmuted (the pass is to leave them out and join with the next), and the
- * last status.
+ * way when their layer was unmuted (the pass is to leave them out and join with the next), the
+ * events it passed over as brought in too late, and the last status.
  */
 export async function perform(
   seconds: number,
   capture: boolean,
-): Promise<{ longTasks: number[]; late: number; lateUnmuted: number; status: string; failures: string[] }> {
+): Promise<{ longTasks: number[]; late: number; lateUnmuted: number; missed: number; status: string; failures: string[] }> {
   const longTasks: number[] = [];
   const observer = new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -164,11 +164,12 @@ export async function perform(
     await wait(40);
   }
   const late = player!.lateEvents;
+  const missed = player!.missedEvents;
   control(capture ? "■ Finish capture" : "Stop world").click();
   await wait(300);
   observer.disconnect();
   player!.onEvent = shown;
-  return { longTasks, late, lateUnmuted, status: statuses.at(-1) ?? "", failures: [...failures] };
+  return { longTasks, late, lateUnmuted, missed, status: statuses.at(-1) ?? "", failures: [...failures] };
 }
 
 export function closeWorlds(): void {
