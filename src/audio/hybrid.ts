@@ -293,7 +293,6 @@ export class HybridVoice extends BufferedVoice {
 
   private body(start: number, count: number): void {
     const out = this.ahead;
-    const gates = this.readGates;
     const direct = this.direct;
     const drive = this.drive;
     const ring = this.bodyDelay;
@@ -323,13 +322,12 @@ export class HybridVoice extends BufferedVoice {
     const mix = this.mix;
     const bodyMix = this.bodyMix;
     const scale = this.scale;
-    const frames = this.frames;
-    const rate = this.sampleRate;
-    const release = this.recipe.releaseSeconds;
     for (let j = 0; j < count; j++) {
       const excitation = ring[delayAt];
       ring[delayAt] = drive[j];
-      delayAt = (delayAt + 1) % ringLength;
+      // A wrap instead of a remainder: an integer division a frame would
+      // hold up every frame behind it.
+      delayAt = delayAt + 1 === ringLength ? 0 : delayAt + 1;
       const x = excitation * 0.018;
       const n0 = c0 * re0 - s0 * im0 + x;
       im0 = s0 * re0 + c0 * im0;
@@ -345,13 +343,6 @@ export class HybridVoice extends BufferedVoice {
       re3 = n3;
       const body = 0 + im0 / 1 + im1 / d1 + im2 / d2 + im3 / d3;
       out[j] = (direct[j] * mix + body * g1 * bodyMix) * scale;
-      const g = Math.min(1, (frames - (start + j)) / rate / release);
-      let gate = 1;
-      if (g < 1) {
-        const rise = sinQuadrant((g * Math.PI) / 2);
-        gate = rise * rise;
-      }
-      gates[j] = gate;
     }
     real[0] = re0;
     real[1] = re1;
@@ -362,5 +353,28 @@ export class HybridVoice extends BufferedVoice {
     imag[2] = im2;
     imag[3] = im3;
     this.delayAt = delayAt;
+    this.releaseGates(start, count);
+  }
+
+  private releaseGates(start: number, count: number): void {
+    const gates = this.readGates;
+    const frames = this.frames;
+    const rate = this.sampleRate;
+    const release = this.recipe.releaseSeconds;
+    // The remaining share falls with the frame: a span whose last frame is
+    // not yet in the release has every gate at 1.
+    if (!((frames - (start + count - 1)) / rate / release < 1)) {
+      for (let j = 0; j < count; j++) gates[j] = 1;
+      return;
+    }
+    for (let j = 0; j < count; j++) {
+      const g = Math.min(1, (frames - (start + j)) / rate / release);
+      let gate = 1;
+      if (g < 1) {
+        const rise = sinQuadrant((g * Math.PI) / 2);
+        gate = rise * rise;
+      }
+      gates[j] = gate;
+    }
   }
 }
