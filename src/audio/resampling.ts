@@ -73,8 +73,16 @@ export function readKernel(
   const first = index - CENTRE;
   let value = 0;
   if (first >= lower && first + KERNEL_TAPS <= upper) {
-    // Every tap inside the range: the same sum in the same order, without the tests.
-    for (let j = 0; j < KERNEL_TAPS; j++) value += source[first + j] * kernel[row + j];
+    // Every tap inside the range: the same sum in the same order, without the
+    // tests, four taps a pass for a quarter of the loop's own work.
+    for (let j = 0; j < KERNEL_TAPS; j += 4) {
+      const k = first + j;
+      const r = row + j;
+      value += source[k] * kernel[r];
+      value += source[k + 1] * kernel[r + 1];
+      value += source[k + 2] * kernel[r + 2];
+      value += source[k + 3] * kernel[r + 3];
+    }
     return value;
   }
   for (let j = 0; j < KERNEL_TAPS; j++) {
