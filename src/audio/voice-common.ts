@@ -206,10 +206,17 @@ export abstract class BufferedVoice extends SynthVoice {
       const from = f - this.aheadStart;
       if (gates !== null) {
         this.readGated(gates, left, right, i, from, run);
+      } else if (stopped) {
+        for (let k = 0; k < run; k++) {
+          let sample = ahead[from + k] * stopFactor(f + k - this.stoppedAt, this.stopLength);
+          if (sample === 0) sample = 0;
+          left[i + k] = sample * panL;
+          right[i + k] = sample * panR;
+        }
       } else {
+        // Before a stop, the loop of a plain copy.
         for (let k = 0; k < run; k++) {
           let sample = ahead[from + k];
-          if (stopped) sample = sample * stopFactor(f + k - this.stoppedAt, this.stopLength);
           if (sample === 0) sample = 0;
           left[i + k] = sample * panL;
           right[i + k] = sample * panR;
