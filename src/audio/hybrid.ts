@@ -127,13 +127,13 @@ export class RecordedContact {
     const table = this.table;
     const lower = this.lower;
     const upper = this.upper;
-    const increment = this.increment;
-    const alpha = this.alpha;
+    const increment = +this.increment;
+    const alpha = +this.alpha;
     const length = this.end - this.at;
-    const fadeOut = this.fadeOut;
+    const fadeOut = +this.fadeOut;
     const motion = this.motion;
-    const level = this.level;
-    const gain = this.gain;
+    const level = +this.level;
+    const gain = +this.gain;
     // A unary plus marks each value entering the loop as a number, so the
     // optimizer keeps it unboxed.
     let position = +this.position;
@@ -266,9 +266,9 @@ export class HybridVoice extends BufferedVoice {
       const to = Math.min(contact.end, end) - start;
       if (from < to) {
         contact.play(played, from, to, from + start);
-        const level = contact.layerLevel;
-        const layerScale = contact.layerScale;
-        const share = contact.bodyShare;
+        const level = +contact.layerLevel;
+        const layerScale = +contact.layerScale;
+        const share = +contact.bodyShare;
         for (let j = from; j < to; j++) {
           const x = played[j];
           direct[j] += x * level * layerScale;
@@ -319,9 +319,9 @@ export class HybridVoice extends BufferedVoice {
     let im3 = +imag[3];
     let delayAt = this.delayAt | 0;
     const g1 = this.gains[1];
-    const mix = this.mix;
-    const bodyMix = this.bodyMix;
-    const scale = this.scale;
+    const mix = +this.mix;
+    const bodyMix = +this.bodyMix;
+    const scale = +this.scale;
     for (let j = 0; j < count; j++) {
       const excitation = ring[delayAt];
       ring[delayAt] = drive[j];

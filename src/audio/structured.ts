@@ -162,7 +162,7 @@ export class StructuredVoice extends BufferedVoice {
 
   private computeContact(count: number): void {
     const out = this.contactPart;
-    const alpha = this.alpha;
+    const alpha = +this.alpha;
     let state = this.contactNoise.state >>> 0;
     let low = +this.contactLow;
     for (let j = 0; j < count; j++) {
@@ -177,14 +177,14 @@ export class StructuredVoice extends BufferedVoice {
   private computeBody(start: number, count: number): void {
     const part = this.bodyPart;
     const drive = this.bodyDrive;
-    const rate = this.sampleRate;
-    const alpha = this.bodyAlpha;
-    const bodyStart = this.bodyStart;
-    const bodyDecay = this.bodyDecay;
-    const exciteScale = this.exciteScale;
-    const noise = this.materialModel.noise;
-    const onsetStep = this.onsetStep;
-    const bodyStep = this.bodyStep;
+    const rate = +this.sampleRate;
+    const alpha = +this.bodyAlpha;
+    const bodyStart = +this.bodyStart;
+    const bodyDecay = +this.bodyDecay;
+    const exciteScale = +this.exciteScale;
+    const noise = +this.materialModel.noise;
+    const onsetStep = +this.onsetStep;
+    const bodyStep = +this.bodyStep;
     let state = this.bodyNoise.state >>> 0;
     let low = +this.bodyLow;
     // The age grows with the frame: once the span's first frame is past the
@@ -338,10 +338,10 @@ export class StructuredVoice extends BufferedVoice {
     const texturePart = this.texturePart;
     const ring = this.ring;
     const r = this.recipe;
-    const texture = r.texture;
-    const contactLevel = this.contactLevel;
-    const contactStep = this.contactStep;
-    const scale = this.scale;
+    const texture = +r.texture;
+    const contactLevel = +this.contactLevel;
+    const contactStep = +this.contactStep;
+    const scale = +this.scale;
     const g0 = this.gains[0];
     const g1 = this.gains[1];
     const g2 = this.gains[2];

@@ -479,7 +479,7 @@ export class TexturedVoice extends BufferedVoice {
     this.releaseFade.fill(gates, start, count);
     const base = this.base.computeSpan(start, count);
     const out = this.ahead;
-    const scale = this.scale;
+    const scale = +this.scale;
     for (let j = 0; j < count; j++) out[j] = base[j] + sums[j] * scale * gates[j];
   }
 }
