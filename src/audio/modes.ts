@@ -107,20 +107,27 @@ export class Modes {
         break;
       }
     }
+    if (!driven) {
+      this.ringBlock(out, count);
+      return;
+    }
     out.fill(0, 0, count);
-    if (!driven && this.atRest()) return;
     const live = this.live;
     // Two modes a pass: more independent recurrences in flight than one,
     // yet few enough values to stay in registers.
     let k = 0;
-    for (; k + 2 <= live.length; k += 2) {
-      if (driven) this.drivenPair(live[k], live[k + 1], x, out, count);
-      else this.freePair(live[k], live[k + 1], out, count);
-    }
-    if (k < live.length) {
-      if (driven) this.drivenOne(live[k], x, out, count);
-      else this.freeOne(live[k], out, count);
-    }
+    for (; k + 2 <= live.length; k += 2) this.drivenPair(live[k], live[k + 1], x, out, count);
+    if (k < live.length) this.drivenOne(live[k], x, out, count);
+  }
+
+  /** As `nextBlock` with a drive of zeros, for a caller that knows its drive is all zeros. */
+  ringBlock(out: Float64Array, count: number): void {
+    out.fill(0, 0, count);
+    if (this.atRest()) return;
+    const live = this.live;
+    let k = 0;
+    for (; k + 2 <= live.length; k += 2) this.freePair(live[k], live[k + 1], out, count);
+    if (k < live.length) this.freeOne(live[k], out, count);
   }
 
   /** Whether every live mode is at 0, as before the first drive. */

@@ -146,8 +146,8 @@ export class StructuredVoice extends BufferedVoice {
     if (gains[0] !== 0) this.computeContact(count);
     else this.contactNoise.state = skipRandomStates(this.contactNoise.state, count);
     if (gains[1] !== 0) {
-      this.computeBody(start, count);
-      this.bodyModes.nextBlock(this.bodyDrive, this.resonant, count);
+      if (this.computeBody(start, count)) this.bodyModes.nextBlock(this.bodyDrive, this.resonant, count);
+      else this.bodyModes.ringBlock(this.resonant, count);
     } else {
       this.bodyNoise.state = skipRandomStates(this.bodyNoise.state, count);
     }
@@ -174,7 +174,8 @@ export class StructuredVoice extends BufferedVoice {
     this.contactLow = low;
   }
 
-  private computeBody(start: number, count: number): void {
+  /** Gives false for a span past the impulse: its drive is then all zeros, and is not written. */
+  private computeBody(start: number, count: number): boolean {
     const part = this.bodyPart;
     const drive = this.bodyDrive;
     const rate = +this.sampleRate;
@@ -189,7 +190,7 @@ export class StructuredVoice extends BufferedVoice {
     let low = +this.bodyLow;
     // The age grows with the frame: once the span's first frame is past the
     // impulse, every frame is, and the envelopes fall from that frame's
-    // exact values. The drive is then a zero, whose sign no sum can show.
+    // exact values. The drive is then all zeros, so the bank rings without it.
     const firstAge = start / rate - bodyStart;
     if (firstAge >= 0.012) {
       let onset = +exp(-firstAge / 0.0015);
@@ -200,12 +201,11 @@ export class StructuredVoice extends BufferedVoice {
         const envelope = (1 - onset) * fall;
         onset = onset * onsetStep;
         fall = fall * bodyStep;
-        drive[j] = 0;
         part[j] = low * envelope * noise * 1.7;
       }
       this.bodyNoise.state = state;
       this.bodyLow = low;
-      return;
+      return false;
     }
     let formed = false;
     let onset = 0;
@@ -236,6 +236,7 @@ export class StructuredVoice extends BufferedVoice {
     }
     this.bodyNoise.state = state;
     this.bodyLow = low;
+    return true;
   }
 
   private computeTexture(start: number, count: number): void {
