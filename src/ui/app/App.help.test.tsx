@@ -94,9 +94,11 @@ describe("the path's buttons in the page", () => {
   });
 
   it("the bar stays usable beside a workspace: the window is not inert and Escape does not close it", async () => {
-    await renderPage();
+    const fixture = await renderPage();
     fireEvent.click(button("Open quick guide"));
     fireEvent.click(button("Start guided path"));
+    // Past the frames in which the closed guide would have set its inert marks.
+    await fixture.advance(50);
     expect([...document.querySelector(".app")!.children].some((child) => (child as HTMLElement).inert)).toBe(false);
     fireEvent.keyDown(document.body, { key: "Escape", code: "Escape", bubbles: true });
     expect(bar()).not.toBeNull();

@@ -3,6 +3,7 @@
 import { useState, type ReactElement } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { flushSync } from "react-dom";
+import { framesDrawn } from "../../../test/frames";
 import { ICON_FIGURES } from "./icon-figures";
 import { Icon } from "./icon";
 import { LogoMark } from "./logo-mark";
@@ -198,10 +199,6 @@ export function showFocusCases(): void {
   show(<FocusPage />);
   window.addEventListener("keydown", (event) => cases.keysAtWindow.push(event.key));
 }
-
-// Two frames drawn and the tasks queued behind them: a dialog's inert marks, set once its first
-// frame has been drawn, are in place by then.
-const framesDrawn = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))));
 
 /**
  * What the focus cases show once the frames under way are drawn: the focused element's name, each

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
+import { framesDrawn } from "../../../../test/frames";
 import { GUIDE_STEPS } from "./guide-steps";
 import { GuidedPath } from "./guided-path";
 
@@ -60,11 +61,12 @@ describe("GuidedPath", () => {
     expect(log).toEqual(["action 3"]);
   });
 
-  it("is not modal: nothing else turns inert and the focus stays where it was", () => {
+  it("is not modal: nothing else turns inert and the focus stays where it was", async () => {
     const play = document.createElement("button");
     document.body.append(play);
     play.focus();
     mount();
+    await framesDrawn();
     expect(screen.queryByRole("dialog")).toBeNull();
     expect([...document.querySelector(".app")!.children].some((child) => (child as HTMLElement).inert)).toBe(false);
     expect(document.activeElement).toBe(play);
