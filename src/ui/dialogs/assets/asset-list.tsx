@@ -4,10 +4,8 @@ import type { RefObject } from "react";
 import type { AssetRow } from "./asset-rows";
 
 export const ROW_HEIGHT = 68;
-// The tallest list shows about 9 rows: a few more either side keep a scroll step drawn, and
-// every row drawn is part of the dialog's first frame.
-const ROWS_BEFORE = 3;
-const ROWS_DRAWN = 16;
+const ROWS_BEFORE = 5;
+const ROWS_DRAWN = 25;
 
 /** The first drawn row and the end of the window, for a scroll offset in pixels. */
 export function rowWindow(scroll: number, count: number): { start: number; end: number } {

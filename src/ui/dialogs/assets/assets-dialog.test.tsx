@@ -147,16 +147,16 @@ describe("ProjectAssetsDialog: tabs, search and selection", () => {
     expect(counter()).toBe("1 assets · 2 selected");
   });
 
-  it("draws a window of at most 16 rows of 68 px, with space for the rest", () => {
+  it("draws a window of at most 25 rows of 68 px, with space for the rest", () => {
     const many = studioProject(platform, 200);
     mount(many);
     const list = document.querySelector<HTMLElement>(".asset-list")!;
     const spacers = () => [...list.children].filter((child) => child.getAttribute("aria-hidden") === "true").map((child) => (child as HTMLElement).style.height);
-    expect([listed().length, listed()[0], spacers()]).toEqual([16, "Sound 1", ["0px", `${184 * 68}px`]]);
+    expect([listed().length, listed()[0], spacers()]).toEqual([25, "Sound 1", ["0px", `${175 * 68}px`]]);
     fireEvent.scroll(list, { target: { scrollTop: 68 * 40 + 30 } });
-    expect([listed().length, listed()[0], spacers()]).toEqual([16, "Sound 38", [`${37 * 68}px`, `${147 * 68}px`]]);
+    expect([listed().length, listed()[0], spacers()]).toEqual([25, "Sound 36", [`${35 * 68}px`, `${140 * 68}px`]]);
     fireEvent.scroll(list, { target: { scrollTop: 68 * 199 } });
-    expect([listed().length, listed()[0], spacers()]).toEqual([4, "Sound 197", [`${196 * 68}px`, "0px"]]);
+    expect([listed().length, listed()[0], spacers()]).toEqual([6, "Sound 195", [`${194 * 68}px`, "0px"]]);
   });
 });
 
