@@ -455,11 +455,13 @@ export class TexturedVoice extends BufferedVoice {
   protected compute(start: number, count: number): void {
     const end = start + count;
     const sums = this.sums;
-    sums.fill(0, 0, count);
+    let sounding = false;
     if (this.scale !== 0) {
       const grains = this.grains;
       const active = this.active;
       while (this.cursor < grains.length && grains[this.cursor].at < end) active[this.activeCount++] = grains[this.cursor++];
+      sounding = this.activeCount > 0;
+      if (sounding) sums.fill(0, 0, count);
       let kept = this.activeCount;
       for (let j = this.activeCount - 1; j >= 0; j--) {
         const grain = active[j];
@@ -475,10 +477,16 @@ export class TexturedVoice extends BufferedVoice {
         this.activeCount = write;
       }
     }
-    const gates = this.gates;
-    this.releaseFade.fill(gates, start, count);
     const base = this.base.computeSpan(start, count);
     const out = this.ahead;
+    if (!sounding) {
+      // No grain sounds in the span: each sum would add +0, which changes
+      // no sample but the sign of a zero, and every read gives zeros as +0.
+      out.set(base);
+      return;
+    }
+    const gates = this.gates;
+    this.releaseFade.fill(gates, start, count);
     const scale = +this.scale;
     for (let j = 0; j < count; j++) out[j] = base[j] + sums[j] * scale * gates[j];
   }
