@@ -93,8 +93,8 @@ export class StructuredVoice extends BufferedVoice {
   private readonly resonant = new Float64Array(AHEAD_FRAMES);
   private readonly ring = new Float64Array(AHEAD_FRAMES);
 
-  constructor(recipe: Recipe, sampleRate: number) {
-    super(recipe, sampleRate);
+  constructor(recipe: Recipe, sampleRate: number, ahead?: Float64Array) {
+    super(recipe, sampleRate, ahead);
     const rate = sampleRate;
     this.total = duration(recipe);
     const m = modelOf(recipe);
@@ -327,6 +327,11 @@ export class StructuredVoice extends BufferedVoice {
         kick = kick * kickStep;
       }
     }
+  }
+
+  /** The release fade of the span last computed. */
+  get spanFades(): Float64Array {
+    return this.fades;
   }
 
   private mix(start: number, count: number): void {

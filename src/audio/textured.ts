@@ -4,7 +4,6 @@ import { RandomStream, dbToGain, duration, nextRandomState, random, randomDraw }
 import { cos, exp, pow, sin } from "../domain/math";
 import { MATERIAL_INFO, type Material, type MaterialInfo, type Recipe } from "../domain/recipe";
 import { StructuredVoice } from "./structured";
-import { ReleaseFade } from "./stepped-curves";
 import type { GrainKind, VoiceEvent } from "./voice";
 import { AHEAD_FRAMES, BufferedVoice, TWO_PI, keepAudible, layerGain } from "./voice-common";
 import { STREAM } from "../domain/seeds";
@@ -359,10 +358,8 @@ export class TexturedVoice extends BufferedVoice {
   activeCount = 0;
   readonly scale: number;
   private readonly total: number;
-  /** Grain sums and release gates of the span being computed. */
+  /** Grain sums of the span being computed. */
   private readonly sums = new Float64Array(AHEAD_FRAMES);
-  private readonly gates = new Float64Array(AHEAD_FRAMES);
-  private readonly releaseFade: ReleaseFade;
 
   constructor(recipe: Recipe, sampleRate: number) {
     super(recipe, sampleRate);
@@ -371,9 +368,9 @@ export class TexturedVoice extends BufferedVoice {
       synthesisVersion: 2,
       layers: recipe.layers.map((layer) => (layer.id === "texture" ? { ...layer, enabled: false } : { ...layer })),
     };
-    this.base = new StructuredVoice(copy, sampleRate);
+    // The base computes into this voice's buffer; it is never read itself.
+    this.base = new StructuredVoice(copy, sampleRate, this.ahead);
     this.total = duration(recipe);
-    this.releaseFade = new ReleaseFade(this.total, recipe.releaseSeconds, sampleRate);
     this.scale =
       layerGain(recipe, "texture") * recipe.texture * dbToGain(recipe.outputDb) * (0.38 + 0.62 * recipe.force) * 0.92;
 
@@ -477,17 +474,14 @@ export class TexturedVoice extends BufferedVoice {
         this.activeCount = write;
       }
     }
-    const base = this.base.computeSpan(start, count);
-    const out = this.ahead;
-    if (!sounding) {
-      // No grain sounds in the span: each sum would add +0, which changes
-      // no sample but the sign of a zero, and every read gives zeros as +0.
-      out.set(base);
-      return;
-    }
-    const gates = this.gates;
-    this.releaseFade.fill(gates, start, count);
+    // The base's samples are already this voice's; its release fade is this
+    // voice's too (the same length and release).
+    const out = this.base.computeSpan(start, count);
+    // No grain sounds in the span: each sum would add +0, which changes no
+    // sample but the sign of a zero, and every read gives zeros as +0.
+    if (!sounding) return;
+    const fades = this.base.spanFades;
     const scale = +this.scale;
-    for (let j = 0; j < count; j++) out[j] = base[j] + sums[j] * scale * gates[j];
+    for (let j = 0; j < count; j++) out[j] = out[j] + sums[j] * scale * fades[j];
   }
 }

@@ -116,7 +116,7 @@ export const AHEAD_FRAMES = 128;
  */
 export abstract class BufferedVoice extends SynthVoice {
   /** Samples of frames `aheadStart` … `aheadEnd` − 1, before the stop fade. */
-  protected readonly ahead = new Float64Array(AHEAD_FRAMES);
+  protected readonly ahead: Float64Array;
   /**
    * A voice whose last factor is a gate of its own sets this: each sample of
    * `ahead` is then multiplied on read by its gate times the stop fade.
@@ -124,6 +124,15 @@ export abstract class BufferedVoice extends SynthVoice {
   protected readonly readGates: Float64Array | null = null;
   private aheadStart = 0;
   private aheadEnd = 0;
+
+  /**
+   * A voice played inside another's span may be given that voice's buffer,
+   * so that its samples are computed where the other reads them.
+   */
+  protected constructor(recipe: Recipe, sampleRate: number, ahead: Float64Array = new Float64Array(AHEAD_FRAMES)) {
+    super(recipe, sampleRate);
+    this.ahead = ahead;
+  }
 
   /** Computes frames `start` … `start + count − 1` into `ahead` from index 0, without the stop fade. */
   protected abstract compute(start: number, count: number): void;
