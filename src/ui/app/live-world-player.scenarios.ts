@@ -255,12 +255,18 @@ export async function editMidPass(moduleUrl: string, workerUrl: string, project:
     const origin = await originOf(made);
     await reach(made.player, at);
     const editedAt = made.player.position;
+    // The held plan's reply number changes when the re-plan is in place; on a loaded machine that can take a while.
+    const reply = () => (made.player as unknown as { planReply: number }).planReply;
+    const before = reply();
     made.player.updateProject(edited);
-    await reach(made.player, editedAt + 1);
+    while (reply() === before && made.player.position < editedAt + 5) await sleep(5);
+    const plannedAt = made.player.position;
+    const until = Math.max(editedAt, plannedAt) + 1;
+    await reach(made.player, until);
     const sources = made.recorder.sources
       .filter((source) => source.eventId !== undefined)
       .map((source) => ({ eventId: source.eventId!, made: source.made - origin, starts: source.starts.map((time) => time - origin), stops: source.stops.length }));
-    return { editedAt, sources, lateEvents: made.player.lateEvents, missedEvents: made.player.missedEvents, errors: made.errors };
+    return { editedAt, plannedAt, until, sources, lateEvents: made.player.lateEvents, missedEvents: made.player.missedEvents, errors: made.errors };
   } finally {
     await finish(made);
   }

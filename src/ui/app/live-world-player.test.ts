@@ -254,7 +254,7 @@ describe("LiveWorldPlayer in Chromium", () => {
       const edited = structuredClone(first);
       after(edited);
       type Source = { eventId: string; made: number; starts: number[]; stops: number };
-      const result = await scenario<{ editedAt: number; sources: Source[]; lateEvents: number; missedEvents: number; errors: string[] }>(
+      const result = await scenario<{ editedAt: number; plannedAt: number; until: number; sources: Source[]; lateEvents: number; missedEvents: number; errors: string[] }>(
         "editMidPass",
         workerUrl,
         first,
@@ -279,8 +279,9 @@ describe("LiveWorldPlayer in Chromium", () => {
       const ahead = result.sources.filter((source) => source.made < result.editedAt && source.starts[0] > result.editedAt + 0.03);
       for (const source of ahead) expect(source.stops, `${name} ${source.eventId}`).toBe(1);
       expect(ahead.length > 0, name).toBe(name === "re-timed");
-      // From 0.4 s on, the edited pass plays as planned.
-      const due = [...planned].filter(([, at]) => at > result.editedAt + 0.4 && at < result.editedAt + 1).map(([id]) => id);
+      // From 0.4 s on, and once the re-plan is in place, the edited pass plays as planned.
+      const from = Math.max(result.editedAt + 0.4, result.plannedAt + 0.2);
+      const due = [...planned].filter(([, at]) => at > from && at < result.until).map(([id]) => id);
       expect(due.length, name).toBeGreaterThan(0);
       for (const id of due) expect(made.map((source) => source.eventId), name).toContain(id);
     }

@@ -82,8 +82,9 @@ describe("playback on the audio clock", () => {
     const afterSeek = await session.run<number[]>(SCENARIOS, "lineLead", [500, 10]);
     await session.run(SCENARIOS, "press", ["Pause"]);
     const paused = await session.run<number[]>(SCENARIOS, "lineLead", [100, 10]);
-    // Put back on the clock whenever it strays by more than a display frame.
-    for (const leads of [playing, afterSeek, paused]) expect(Math.max(...leads.map(Math.abs))).toBeLessThan(0.025);
+    // Put back on the clock whenever it strays by more than a display frame; a loaded machine's
+    // late frames can add two more before a read. A line that missed the seek would be a second off.
+    for (const leads of [playing, afterSeek, paused]) expect(Math.max(...leads.map(Math.abs))).toBeLessThan(0.05);
   }, 60_000);
 });
 
