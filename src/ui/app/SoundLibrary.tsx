@@ -1,8 +1,9 @@
-import { memo, useDeferredValue, useMemo, type DragEvent } from "react";
+import { memo, useDeferredValue, useMemo, useRef, useState, type CSSProperties, type DragEvent, type FocusEvent } from "react";
 import { currentRevision } from "../../domain/model";
 import type { Sound } from "../../domain/project-types";
 import { MATERIALS } from "../../domain/recipe";
 import { Icon } from "../controls/icon";
+import { cardRuns, useCardWindow } from "./card-window";
 import { CATEGORY_PREFIX, filterLibrary, libraryCategories, soundLength, soundMaterial } from "./library-filter";
 import type { LibraryProps } from "./region-props";
 import { useSteadyCallback } from "./steady";
@@ -62,6 +63,23 @@ export const SoundLibrary = memo(function SoundLibrary(props: LibraryProps) {
   const categories = useMemo(() => libraryCategories(sounds), [sounds]);
   const favorites = useMemo(() => sounds.filter((sound) => sound.favorite).length, [sounds]);
 
+  // The focused card and its neighbours stay drawn when a scroll takes them out of the window,
+  // so the focus is not lost and Tab goes on from it.
+  const [focused, setFocused] = useState<string | null>(null);
+  const area = useRef<HTMLElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const view = useCardWindow(area, list);
+  const at = focused === null ? -1 : shown.findIndex((sound) => sound.id === focused);
+  const kept = at < 0 ? [0, shown.length - 1] : [0, shown.length - 1, at - 1, at, at + 1];
+  const runs = cardRuns(shown.length, view.start, view.drawn, kept);
+  const trackFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const card = (event.target as HTMLElement).closest<HTMLElement>("[data-sound]");
+    setFocused(card ? card.dataset.sound! : null);
+  };
+  const dropFocus = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(null);
+  };
+
   const press = useSteadyCallback((sound: Sound) => {
     props.selectSound(sound.id);
     const hasGraph = currentRevision(sound).recipe.graph !== undefined;
@@ -70,7 +88,7 @@ export const SoundLibrary = memo(function SoundLibrary(props: LibraryProps) {
   });
 
   return (
-    <aside className="library" aria-label="Sound library">
+    <aside ref={area} className="library" aria-label="Sound library" onScroll={view.follow}>
       <div className="library-head">
         <h2>Project library</h2>
         <button type="button" className="icon-button" aria-label="Add sound" onClick={props.addSound}>
@@ -120,15 +138,19 @@ export const SoundLibrary = memo(function SoundLibrary(props: LibraryProps) {
           </optgroup>
         </select>
       </div>
-      <div className="sound-list" role="list" aria-label="Sounds">
+      <div ref={list} className="sound-list" role="list" aria-label="Sounds" onFocus={trackFocus} onBlur={dropFocus}>
         {shown.length === 0 ? (
           <p className="empty-note">{NO_MATCH}</p>
         ) : (
-          shown.map((sound, index) => (
-            <div role="listitem" key={sound.id}>
-              <SoundCard sound={sound} position={index + 1} active={sound.id === props.selectedSoundId} onPress={press} />
-            </div>
-          ))
+          runs.map((run) => {
+            if ("gap" in run) return <div key={`gap-${run.from}`} className="sound-list-gap" aria-hidden="true" style={{ "--cards": run.gap } as CSSProperties} />;
+            const sound = shown[run.card];
+            return (
+              <div role="listitem" key={sound.id} aria-posinset={run.card + 1} aria-setsize={shown.length} data-sound={sound.id}>
+                <SoundCard sound={sound} position={run.card + 1} active={sound.id === props.selectedSoundId} onPress={press} />
+              </div>
+            );
+          })
         )}
       </div>
       <div className="library-tools">
