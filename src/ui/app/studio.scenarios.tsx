@@ -71,7 +71,19 @@ const latencies: number[] = [];
 const works: number[] = [];
 const listings: number[] = [];
 
-const shownNames = () => [...document.querySelectorAll(".sound-list .sound-card-name")].map((name) => name.textContent).join("\n");
+/**
+ * Whether the card list shows `expected` (the names the search leaves, in order): the list
+ * draws a window of its cards, so each drawn card is checked at its place and the list's length
+ * against the whole.
+ */
+const listShows = (expected: readonly string[]) => {
+  const items = [...document.querySelectorAll<HTMLElement>(".sound-list > [role=listitem]")];
+  if (items.length === 0) return expected.length === 0 && document.querySelector(".sound-list .empty-note") !== null;
+  return items.every((item) => {
+    const at = Number(item.getAttribute("aria-posinset")) - 1;
+    return Number(item.getAttribute("aria-setsize")) === expected.length && item.querySelector(".sound-card-name")?.textContent === expected[at];
+  });
+};
 
 /**
  * From now on, every key pressed in the search field is timed three ways from the moment it
@@ -101,12 +113,12 @@ export function watchSearch(label = "Search sounds"): void {
     works.push(performance.now() - start);
     if (label !== "Search sounds") return;
     const sounds = window.ondrelPage!.view().project.sounds;
-    const expected = filterLibrary(sounds, { favoritesOnly: false, filter: "all", search: field.value }).map((sound) => sound.name).join("\n");
+    const expected = filterLibrary(sounds, { favoritesOnly: false, filter: "all", search: field.value }).map((sound) => sound.name);
     const mine = ++key;
     const from = start;
     const check = () => {
       if (mine !== key) return;
-      if (shownNames() === expected) listings.push(performance.now() - from);
+      if (listShows(expected)) listings.push(performance.now() - from);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
