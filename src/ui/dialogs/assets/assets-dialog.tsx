@@ -159,125 +159,129 @@ export function ProjectAssetsDialog(props: ProjectAssetsDialogProps) {
 
   return (
     <ModalDialog name="Project assets" close={close} className="wide assets-dialog">
-      <header className="dialog-head assets-head">
-        <div>
-          <p className="eyebrow">PROJECT LIBRARY</p>
-          <h2>Keep the whole project connected.</h2>
-          <p className="caption">Names, references, sources, and exports in one place.</p>
+      {/* The fields sit in a form of their own (drawing no box): the browser's form scan after a
+          select appears then reads this dialog's fields, not every field of the page behind. */}
+      <form className="assets-form" onSubmit={(event) => event.preventDefault()}>
+        <header className="dialog-head assets-head">
+          <div>
+            <p className="eyebrow">PROJECT LIBRARY</p>
+            <h2>Keep the whole project connected.</h2>
+            <p className="caption">Names, references, sources, and exports in one place.</p>
+          </div>
+          <div className="row">
+            <button
+              type="button"
+              onClick={() => {
+                close();
+                props.importAudio();
+              }}
+            >
+              Import audio
+            </button>
+            <button type="button" className="icon-button" aria-label="Close project assets" onClick={close}>
+              ×
+            </button>
+          </div>
+        </header>
+        <div className="asset-tabs" role="group" aria-label="Asset kinds">
+          {ASSET_TABS.map((entry) => (
+            <button key={entry.id} type="button" aria-pressed={tab === entry.id} onClick={() => switchTab(entry.id)}>
+              {entry.label}
+            </button>
+          ))}
         </div>
-        <div className="row">
-          <button
-            type="button"
-            onClick={() => {
-              close();
-              props.importAudio();
-            }}
-          >
-            Import audio
-          </button>
-          <button type="button" className="icon-button" aria-label="Close project assets" onClick={close}>
-            ×
-          </button>
-        </div>
-      </header>
-      <div className="asset-tabs" role="group" aria-label="Asset kinds">
-        {ASSET_TABS.map((entry) => (
-          <button key={entry.id} type="button" aria-pressed={tab === entry.id} onClick={() => switchTab(entry.id)}>
-            {entry.label}
-          </button>
-        ))}
-      </div>
-      <div className="assets-body">
-        <div className="assets-main">
-          <div className="row asset-filters">
-            <input
-              type="search"
-              aria-label="Search project assets"
-              placeholder="Search names, tags, descriptions, roles, and source notes…"
-              value={searchText}
-              onChange={(event) => search(event.currentTarget.value)}
-            />
-            {tab === "sound" && (
-              <FilterChoice
-                name="Asset status filter"
-                value={statusFilter}
-                options={STATUS_FILTERS}
-                choose={(value) => {
-                  setStatusFilter(value);
-                  toTop();
-                }}
+        <div className="assets-body">
+          <div className="assets-main">
+            <div className="row asset-filters">
+              <input
+                type="search"
+                aria-label="Search project assets"
+                placeholder="Search names, tags, descriptions, roles, and source notes…"
+                value={searchText}
+                onChange={(event) => search(event.currentTarget.value)}
+              />
+              {tab === "sound" && (
+                <FilterChoice
+                  name="Asset status filter"
+                  value={statusFilter}
+                  options={STATUS_FILTERS}
+                  choose={(value) => {
+                    setStatusFilter(value);
+                    toTop();
+                  }}
+                />
+              )}
+              {LENGTH_TABS.has(tab) && (
+                <FilterChoice
+                  name="Asset duration filter"
+                  value={lengthFilter}
+                  options={LENGTH_FILTERS}
+                  choose={(value) => {
+                    setLengthFilter(value);
+                    toTop();
+                  }}
+                />
+              )}
+            </div>
+            <InlineAlert text={error} />
+            {message && (
+              <p role="status" className="asset-message">
+                {message}
+              </p>
+            )}
+            <div className="row asset-list-tools">
+              <label className="check">
+                <input type="checkbox" aria-label="Select all matching assets" checked={allShown} onChange={(event) => selectMatching(event.currentTarget.checked)} />
+                Select matching
+              </label>
+              <span className="caption">
+                {shown.length} assets · {selectedRows.length} selected
+              </span>
+            </div>
+            <AssetList rows={shown} selected={selected} scroll={scroll} listRef={listRef} onScroll={setScroll} toggle={toggle} only={(id) => setSelection([id])} />
+          </div>
+          <div className="assets-side">
+            {tab !== "exports" && selectedRows.length > 0 && (
+              <BatchTools
+                tab={tab}
+                project={project}
+                platform={platform}
+                rows={selectedRows}
+                selection={selection}
+                pattern={pattern}
+                setPattern={setPattern}
+                tags={tags}
+                setTags={setTags}
+                collectionName={collectionName}
+                setCollectionName={setCollectionName}
+                run={run}
+                clearSelection={() => setSelection([])}
               />
             )}
-            {LENGTH_TABS.has(tab) && (
-              <FilterChoice
-                name="Asset duration filter"
-                value={lengthFilter}
-                options={LENGTH_FILTERS}
-                choose={(value) => {
-                  setLengthFilter(value);
-                  toTop();
-                }}
-              />
-            )}
-          </div>
-          <InlineAlert text={error} />
-          {message && (
-            <p role="status" className="asset-message">
-              {message}
-            </p>
-          )}
-          <div className="row asset-list-tools">
-            <label className="check">
-              <input type="checkbox" aria-label="Select all matching assets" checked={allShown} onChange={(event) => selectMatching(event.currentTarget.checked)} />
-              Select matching
-            </label>
-            <span className="caption">
-              {shown.length} assets · {selectedRows.length} selected
-            </span>
-          </div>
-          <AssetList rows={shown} selected={selected} scroll={scroll} listRef={listRef} onScroll={setScroll} toggle={toggle} only={(id) => setSelection([id])} />
-        </div>
-        <div className="assets-side">
-          {tab !== "exports" && selectedRows.length > 0 && (
-            <BatchTools
-              tab={tab}
+            <AssetDetails
               project={project}
-              platform={platform}
-              rows={selectedRows}
-              selection={selection}
-              pattern={pattern}
-              setPattern={setPattern}
-              tags={tags}
-              setTags={setTags}
-              collectionName={collectionName}
-              setCollectionName={setCollectionName}
+              tab={tab}
+              row={single}
+              jobs={jobs}
+              labels={(soundId) => [...(usesOf().labels.get(soundId) ?? [])]}
+              replacement={replacement}
+              setReplacement={setReplacement}
               run={run}
-              clearSelection={() => setSelection([])}
+              openInWorkspace={() => {
+                if (!single || tab === "media" || tab === "collection" || tab === "exports") return;
+                close();
+                props.open(tab, single.id);
+              }}
+              variations={(soundId) => {
+                close();
+                props.variations(soundId);
+              }}
+              openItem={openItem}
+              job={job}
             />
-          )}
-          <AssetDetails
-            project={project}
-            tab={tab}
-            row={single}
-            jobs={jobs}
-            labels={(soundId) => [...(usesOf().labels.get(soundId) ?? [])]}
-            replacement={replacement}
-            setReplacement={setReplacement}
-            run={run}
-            openInWorkspace={() => {
-              if (!single || tab === "media" || tab === "collection" || tab === "exports") return;
-              close();
-              props.open(tab, single.id);
-            }}
-            variations={(soundId) => {
-              close();
-              props.variations(soundId);
-            }}
-            openItem={openItem}
-            job={job}
-          />
+          </div>
         </div>
-      </div>
+      </form>
     </ModalDialog>
   );
 }
