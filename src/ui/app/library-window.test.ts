@@ -4,9 +4,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchAppPage, type AppSession } from "../../../test/chromium";
 import { studioProject, testPlatform } from "../../../test/editing-fixtures";
-import type { LibraryView } from "./library-window.scenarios";
 
 const SCENARIOS = "src/ui/app/library-window.scenarios.ts";
+
+/** What `scrollLibrary` reads: card positions from 1. */
+interface LibraryView {
+  expected: number[];
+  shown: number[];
+  misplaced: string[];
+  height: number;
+  drawn: number;
+}
 const COUNT = 200;
 
 let session: AppSession;
