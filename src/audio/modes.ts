@@ -111,23 +111,29 @@ export class Modes {
       this.ringBlock(out, count);
       return;
     }
-    out.fill(0, 0, count);
     const live = this.live;
+    if (live.length === 0) {
+      out.fill(0, 0, count);
+      return;
+    }
     // Two modes a pass: more independent recurrences in flight than one,
-    // yet few enough values to stay in registers.
+    // yet few enough values to stay in registers. The first pass writes
+    // 0 + its modes, the sum a pass over zeros would form.
     let k = 0;
-    for (; k + 2 <= live.length; k += 2) this.drivenPair(live[k], live[k + 1], x, out, count);
-    if (k < live.length) this.drivenOne(live[k], x, out, count);
+    for (; k + 2 <= live.length; k += 2) this.drivenPair(live[k], live[k + 1], x, out, count, k === 0);
+    if (k < live.length) this.drivenOne(live[k], x, out, count, k === 0);
   }
 
   /** As `nextBlock` with a drive of zeros, for a caller that knows its drive is all zeros. */
   ringBlock(out: Float64Array, count: number): void {
-    out.fill(0, 0, count);
-    if (this.atRest()) return;
+    if (this.atRest()) {
+      out.fill(0, 0, count);
+      return;
+    }
     const live = this.live;
     let k = 0;
-    for (; k + 2 <= live.length; k += 2) this.freePair(live[k], live[k + 1], out, count);
-    if (k < live.length) this.freeOne(live[k], out, count);
+    for (; k + 2 <= live.length; k += 2) this.freePair(live[k], live[k + 1], out, count, k === 0);
+    if (k < live.length) this.freeOne(live[k], out, count, k === 0);
   }
 
   /** Whether every live mode is at 0, as before the first drive. */
@@ -142,7 +148,7 @@ export class Modes {
   // In these loops a unary plus marks each value that enters from a field as
   // a number, so the optimizer keeps the loop's values in registers.
 
-  private drivenOne(i: number, x: Float64Array, out: Float64Array, count: number): void {
+  private drivenOne(i: number, x: Float64Array, out: Float64Array, count: number, first: boolean): void {
     const w = +this.weight[i];
     const c = +this.stepRe[i];
     const s = +this.stepIm[i];
@@ -152,13 +158,13 @@ export class Modes {
       const nr = c * re - s * im + x[j] * w;
       im = s * re + c * im;
       re = nr;
-      out[j] = out[j] + im;
+      out[j] = (first ? 0 : out[j]) + im;
     }
     this.re[i] = re;
     this.im[i] = im;
   }
 
-  private freeOne(i: number, out: Float64Array, count: number): void {
+  private freeOne(i: number, out: Float64Array, count: number, first: boolean): void {
     const c = +this.stepRe[i];
     const s = +this.stepIm[i];
     let re = +this.re[i];
@@ -167,13 +173,13 @@ export class Modes {
       const nr = c * re - s * im;
       im = s * re + c * im;
       re = nr;
-      out[j] = out[j] + im;
+      out[j] = (first ? 0 : out[j]) + im;
     }
     this.re[i] = re;
     this.im[i] = im;
   }
 
-  private drivenPair(a: number, b: number, x: Float64Array, out: Float64Array, count: number): void {
+  private drivenPair(a: number, b: number, x: Float64Array, out: Float64Array, count: number, first: boolean): void {
     const { re, im, stepRe, stepIm, weight } = this;
     const wa = +weight[a];
     const wb = +weight[b];
@@ -193,7 +199,7 @@ export class Modes {
       const nb = cb * rb - sb * ib + drive * wb;
       ib = sb * rb + cb * ib;
       rb = nb;
-      out[j] = out[j] + ia + ib;
+      out[j] = (first ? 0 : out[j]) + ia + ib;
     }
     re[a] = ra;
     re[b] = rb;
@@ -201,7 +207,7 @@ export class Modes {
     im[b] = ib;
   }
 
-  private freePair(a: number, b: number, out: Float64Array, count: number): void {
+  private freePair(a: number, b: number, out: Float64Array, count: number, first: boolean): void {
     const { re, im, stepRe, stepIm } = this;
     const ca = +stepRe[a];
     const cb = +stepRe[b];
@@ -218,7 +224,7 @@ export class Modes {
       const nb = cb * rb - sb * ib;
       ib = sb * rb + cb * ib;
       rb = nb;
-      out[j] = out[j] + ia + ib;
+      out[j] = (first ? 0 : out[j]) + ia + ib;
     }
     re[a] = ra;
     re[b] = rb;

@@ -142,7 +142,30 @@ export class StructuredVoice extends BufferedVoice {
   // only a zero, which the final zero test makes positive, so its filter, its
   // bank and its envelopes are not computed.
   protected compute(start: number, count: number): void {
+    this.computeAdding(start, count, null, 0);
+  }
+
+  /**
+   * Computes the span into the buffer, as `compute`, and adds `extra[j]` ·
+   * `extraScale` under the release fade to each sample when `extra` is given,
+   * the sum a voice that plays this one would form on the buffer afterwards.
+   */
+  computeAdding(start: number, count: number, extra: Float64Array | null, extraScale: number): Float64Array {
     const gains = this.gains;
+    // Past the attack and the body's impulse, with contact and body sounding,
+    // the contact and body noise are formed in the mix's own loop.
+    const time = start / this.sampleRate;
+    if (gains[0] !== 0 && gains[1] !== 0 && !(time < this.recipe.attackSeconds) && time - this.bodyStart >= 0.012) {
+      this.bodyModes.ringBlock(this.resonant, count);
+      if (gains[2] !== 0) {
+        this.computeTexture(start, count);
+        this.textureModes.nextBlock(this.textureDrive, this.ring, count);
+      } else {
+        this.textureNoise.state = skipRandomStates(this.textureNoise.state, count);
+      }
+      this.mixSteady(start, count, extra, extraScale);
+      return this.ahead;
+    }
     if (gains[0] !== 0) this.computeContact(count);
     else this.contactNoise.state = skipRandomStates(this.contactNoise.state, count);
     if (gains[1] !== 0) {
@@ -157,7 +180,8 @@ export class StructuredVoice extends BufferedVoice {
     } else {
       this.textureNoise.state = skipRandomStates(this.textureNoise.state, count);
     }
-    this.mix(start, count);
+    this.mix(start, count, extra, extraScale);
+    return this.ahead;
   }
 
   private computeContact(count: number): void {
@@ -329,12 +353,7 @@ export class StructuredVoice extends BufferedVoice {
     }
   }
 
-  /** The release fade of the span last computed. */
-  get spanFades(): Float64Array {
-    return this.fades;
-  }
-
-  private mix(start: number, count: number): void {
+  private mix(start: number, count: number, extra: Float64Array | null, extraScale: number): void {
     const out = this.ahead;
     const fades = this.fades;
     const rises = this.rises;
@@ -372,5 +391,69 @@ export class StructuredVoice extends BufferedVoice {
       if (g2 !== 0) sum = sum + (texturePart[j] + ring[j] * 0.5) * texture * g2;
       out[j] = sum * scale * fades[j];
     }
+    if (extra !== null) {
+      const by = +extraScale;
+      for (let j = 0; j < count; j++) out[j] = out[j] + extra[j] * by * fades[j];
+    }
+  }
+
+  /**
+   * The mix of a span past the attack and the body's impulse with contact
+   * and body sounding: each frame's contact and body noise are drawn here, in
+   * the order and with the arithmetic of their own loops, and summed at once.
+   */
+  private mixSteady(start: number, count: number, extra: Float64Array | null, extraScale: number): void {
+    const out = this.ahead;
+    const fades = this.fades;
+    const resonant = this.resonant;
+    const texturePart = this.texturePart;
+    const ring = this.ring;
+    const r = this.recipe;
+    const rate = +this.sampleRate;
+    const texture = +r.texture;
+    const contactLevel = +this.contactLevel;
+    const contactStep = +this.contactStep;
+    const scale = +this.scale;
+    const g0 = +this.gains[0];
+    const g1 = +this.gains[1];
+    const g2 = +this.gains[2];
+    const textured = g2 !== 0;
+    const adding = extra !== null;
+    const by = +extraScale;
+    this.releaseFade.fill(fades, start, count);
+    const alpha = +this.alpha;
+    const bodyAlpha = +this.bodyAlpha;
+    const noise = +this.materialModel.noise;
+    const onsetStep = +this.onsetStep;
+    const bodyStep = +this.bodyStep;
+    let contactState = this.contactNoise.state >>> 0;
+    let contactLow = +this.contactLow;
+    let bodyState = this.bodyNoise.state >>> 0;
+    let bodyLow = +this.bodyLow;
+    // Both fall from their exact values at the span's first frame.
+    let contactFall = +exp(-((start + 0) / rate - r.attackSeconds) / this.materialModel.contact);
+    const firstAge = start / rate - this.bodyStart;
+    let onset = +exp(-firstAge / 0.0015);
+    let fall = +exp(-firstAge / this.bodyDecay);
+    for (let j = 0; j < count; j++) {
+      contactState = nextRandomState(contactState);
+      contactLow += alpha * (2 * randomDraw(contactState) - 1 - contactLow);
+      bodyState = nextRandomState(bodyState);
+      bodyLow += bodyAlpha * (2 * randomDraw(bodyState) - 1 - bodyLow);
+      const envelope = (1 - onset) * fall;
+      onset = onset * onsetStep;
+      fall = fall * bodyStep;
+      let sum = contactLow * contactFall * contactLevel * g0;
+      contactFall = contactFall * contactStep;
+      sum = sum + (bodyLow * envelope * noise * 1.7 + resonant[j] * 0.65) * g1;
+      if (textured) sum = sum + (texturePart[j] + ring[j] * 0.5) * texture * g2;
+      const fade = fades[j];
+      const sample = sum * scale * fade;
+      out[j] = adding ? sample + (extra as Float64Array)[j] * by * fade : sample;
+    }
+    this.contactNoise.state = contactState;
+    this.contactLow = contactLow;
+    this.bodyNoise.state = bodyState;
+    this.bodyLow = bodyLow;
   }
 }

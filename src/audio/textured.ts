@@ -271,31 +271,60 @@ export class Grain {
     const w0 = RING_WEIGHTS[0];
     const w1 = RING_WEIGHTS[1];
     const w2 = RING_WEIGHTS[2];
-    let j = from;
-    while (j < to) {
-      // Between the rise and the last tenth the rise and the end fade are
-      // exactly 1, so those frames run without them.
-      const last = a >= attack && a < fadeFrom ? Math.min(to, j + (fadeFrom - a)) : j;
-      for (; j < last; j++, a++) {
-        state = nextRandomState(state);
-        low += alpha * (2 * randomDraw(state) - 1 - low);
-        const excitation = low * exciteDecay * normalization;
-        const env = envelopeDecay;
-        envelopeDecay = envelopeDecay * envelopeStep;
-        exciteDecay = exciteDecay * exciteStep;
-        const nr0 = c0 * re0 - s0 * im0 + excitation;
-        im0 = s0 * re0 + c0 * im0;
-        re0 = nr0;
-        const nr1 = c1 * re1 - s1 * im1 + excitation;
-        im1 = s1 * re1 + c1 * im1;
-        re1 = nr1;
-        const nr2 = c2 * re2 - s2 * im2 + excitation;
-        im2 = s2 * re2 + c2 * im2;
-        re2 = nr2;
-        const ring = 0 + im0 * w0 + im1 * w1 + im2 * w2;
-        out[j] += (low * env * dry + ring * wet) * amplitude;
+    let j = from | 0;
+    const stop = to | 0;
+    while (j < stop) {
+      if (a >= attack && a < fadeFrom) {
+        // Between the rise and the last tenth the rise and the end fade are
+        // exactly 1, so those frames run without them.
+        const first = j;
+        const last = Math.min(stop, j + (fadeFrom - a));
+        for (; j < last; j++) {
+          state = nextRandomState(state);
+          low += alpha * (2 * randomDraw(state) - 1 - low);
+          const excitation = low * exciteDecay * normalization;
+          const env = envelopeDecay;
+          envelopeDecay = envelopeDecay * envelopeStep;
+          exciteDecay = exciteDecay * exciteStep;
+          const nr0 = c0 * re0 - s0 * im0 + excitation;
+          im0 = s0 * re0 + c0 * im0;
+          re0 = nr0;
+          const nr1 = c1 * re1 - s1 * im1 + excitation;
+          im1 = s1 * re1 + c1 * im1;
+          re1 = nr1;
+          const nr2 = c2 * re2 - s2 * im2 + excitation;
+          im2 = s2 * re2 + c2 * im2;
+          re2 = nr2;
+          const ring = 0 + im0 * w0 + im1 * w1 + im2 * w2;
+          out[j] += (low * env * dry + ring * wet) * amplitude;
+        }
+        a += last - first;
+        continue;
       }
-      if (j === to) break;
+      if (a >= attack) {
+        // The last tenth: the rise is exactly 1 there, a factor that changes nothing.
+        for (; j < stop; j++, a++) {
+          state = nextRandomState(state);
+          low += alpha * (2 * randomDraw(state) - 1 - low);
+          const fade = endFade(length, a);
+          const env = envelopeDecay * fade;
+          const excitation = low * exciteDecay * normalization;
+          envelopeDecay = envelopeDecay * envelopeStep;
+          exciteDecay = exciteDecay * exciteStep;
+          const nr0 = c0 * re0 - s0 * im0 + excitation;
+          im0 = s0 * re0 + c0 * im0;
+          re0 = nr0;
+          const nr1 = c1 * re1 - s1 * im1 + excitation;
+          im1 = s1 * re1 + c1 * im1;
+          re1 = nr1;
+          const nr2 = c2 * re2 - s2 * im2 + excitation;
+          im2 = s2 * re2 + c2 * im2;
+          re2 = nr2;
+          const ring = 0 + im0 * w0 + im1 * w1 + im2 * w2;
+          out[j] += (low * env * dry + ring * wet * fade) * amplitude;
+        }
+        break;
+      }
       state = nextRandomState(state);
       low += alpha * (2 * randomDraw(state) - 1 - low);
       const rise = Math.min(1, a / attack);
@@ -475,13 +504,10 @@ export class TexturedVoice extends BufferedVoice {
       }
     }
     // The base's samples are already this voice's; its release fade is this
-    // voice's too (the same length and release).
-    const out = this.base.computeSpan(start, count);
-    // No grain sounds in the span: each sum would add +0, which changes no
-    // sample but the sign of a zero, and every read gives zeros as +0.
-    if (!sounding) return;
-    const fades = this.base.spanFades;
-    const scale = +this.scale;
-    for (let j = 0; j < count; j++) out[j] = out[j] + sums[j] * scale * fades[j];
+    // voice's too (the same length and release), and it adds the grain sums
+    // under that fade. No grain sounds in the span: each sum would add +0,
+    // which changes no sample but the sign of a zero, and every read gives
+    // zeros as +0.
+    this.base.computeAdding(start, count, sounding ? sums : null, this.scale);
   }
 }
