@@ -133,10 +133,21 @@ export class Grain {
   private readonly exciteStep: number;
   /** The first age at which the end fade min(1, 10 · (length − age) / length) falls below 1. */
   private readonly fadeFrom: number;
-  readonly real = new Float64Array(3);
-  readonly imag = new Float64Array(3);
-  readonly c = new Float64Array(3);
-  readonly s = new Float64Array(3);
+  // The three resonators' states and per-frame rotations, as fields rather
+  // than small arrays: a grain allocates less, and its spans start and end
+  // without array reads.
+  private re0 = 0;
+  private re1 = 0;
+  private re2 = 0;
+  private im0 = 0;
+  private im1 = 0;
+  private im2 = 0;
+  private readonly c0: number;
+  private readonly c1: number;
+  private readonly c2: number;
+  private readonly s0: number;
+  private readonly s1: number;
+  private readonly s2: number;
   readonly dry: number;
   readonly wet: number;
   readonly amplitude: number;
@@ -196,15 +207,23 @@ export class Grain {
     base = base * tuning;
     decay = decay * (0.7 + u() * 0.6);
     const limit = rate * 0.42;
+    const c = [0, 0, 0];
+    const s = [0, 0, 0];
     for (let i = 0; i < 3; i++) {
       const f = base * ratios[i] * (0.96 + u() * 0.08);
       const d = exp(-1 / (decay * rate * (1 - i * 0.17)));
       const phi = (TWO_PI * Math.min(f, limit)) / rate;
       if (f < limit) {
-        this.c[i] = d * cos(phi);
-        this.s[i] = d * sin(phi);
+        c[i] = d * cos(phi);
+        s[i] = d * sin(phi);
       }
     }
+    this.c0 = c[0];
+    this.c1 = c[1];
+    this.c2 = c[2];
+    this.s0 = s[0];
+    this.s1 = s[1];
+    this.s2 = s[2];
     this.alpha = 1 - exp((-TWO_PI * Math.min(rate * 0.4, row.cutoff * (0.32 + recipe.brightness * 0.88))) / rate);
     this.envelopeLength = kind === "bounce" ? this.length / 3.6 : this.length / 5;
     this.excite = Math.max(1, Math.min(rate * 0.004, this.length * 0.13));
@@ -216,6 +235,19 @@ export class Grain {
     this.dry = row.dry;
     this.wet = row.wet;
     this.amplitude = strength;
+  }
+
+  /** The resonators' per-frame rotations, real and imaginary parts, and their states' imaginary parts. */
+  get c(): number[] {
+    return [this.c0, this.c1, this.c2];
+  }
+
+  get s(): number[] {
+    return [this.s0, this.s1, this.s2];
+  }
+
+  get imag(): number[] {
+    return [this.im0, this.im1, this.im2];
   }
 
   /** The next sample; 0 once the grain has produced all its frames. */
@@ -243,22 +275,18 @@ export class Grain {
     const dry = this.dry;
     const wet = this.wet;
     const amplitude = this.amplitude;
-    const real = this.real;
-    const imag = this.imag;
-    const c = this.c;
-    const s = this.s;
-    const c0 = c[0];
-    const c1 = c[1];
-    const c2 = c[2];
-    const s0 = s[0];
-    const s1 = s[1];
-    const s2 = s[2];
-    let re0 = real[0];
-    let re1 = real[1];
-    let re2 = real[2];
-    let im0 = imag[0];
-    let im1 = imag[1];
-    let im2 = imag[2];
+    const c0 = +this.c0;
+    const c1 = +this.c1;
+    const c2 = +this.c2;
+    const s0 = +this.s0;
+    const s1 = +this.s1;
+    const s2 = +this.s2;
+    let re0 = +this.re0;
+    let re1 = +this.re1;
+    let re2 = +this.re2;
+    let im0 = +this.im0;
+    let im1 = +this.im1;
+    let im2 = +this.im2;
     // A unary plus or `>>> 0` marks each value entering the loop as a number,
     // so the optimizer keeps it unboxed.
     let state = this.noise.state >>> 0;
@@ -347,12 +375,12 @@ export class Grain {
       j++;
       a++;
     }
-    real[0] = re0;
-    real[1] = re1;
-    real[2] = re2;
-    imag[0] = im0;
-    imag[1] = im1;
-    imag[2] = im2;
+    this.re0 = re0;
+    this.re1 = re1;
+    this.re2 = re2;
+    this.im0 = im0;
+    this.im1 = im1;
+    this.im2 = im2;
     this.noise.state = state;
     this.low = low;
     this.age = a;
