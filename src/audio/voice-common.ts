@@ -223,10 +223,10 @@ export abstract class BufferedVoice extends SynthVoice {
           right[i + k] = sample * panR;
         }
       } else {
-        // Before a stop, the loop of a plain copy.
+        // Before a stop, the loop of a plain copy. Adding +0 gives a −0 as +0
+        // and leaves every other value as it is, as the zero test does, without a branch.
         for (let k = 0; k < run; k++) {
-          let sample = ahead[from + k];
-          if (sample === 0) sample = 0;
+          const sample = ahead[from + k] + 0;
           left[i + k] = sample * panL;
           right[i + k] = sample * panR;
         }
