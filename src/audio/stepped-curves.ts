@@ -26,39 +26,38 @@ export class ReleaseFade {
     this.sinStep = sin(step);
   }
 
-  /** Writes the fade of frames `start` … `start + count − 1` into `out` from index 0. */
-  fill(out: Float64Array, start: number, count: number): void {
-    const release = this.release;
-    const cosStep = this.cosStep;
-    const sinStep = this.sinStep;
+  /**
+   * Writes the fade of frames `start` … `start + count − 1` into `out` from
+   * index 0, and gives whether any of them is in the release: if none is,
+   * every factor is 1.
+   */
+  fill(out: Float64Array, start: number, count: number): boolean {
+    const release = +this.release;
+    const cosStep = +this.cosStep;
+    const sinStep = +this.sinStep;
+    const total = +this.total;
+    const rate = +this.rate;
     // The remaining time falls with the frame: a span whose last frame is
-    // not yet in the release is all 1.
-    if (!(this.total - (start + count - 1) / this.rate < release)) {
+    // not yet in the release is all 1, and once one frame is in the release
+    // every later one is.
+    if (!(total - (start + count - 1) / rate < release)) {
       out.fill(1, 0, count);
-      return;
+      return false;
     }
-    let formed = false;
-    let s = 0;
-    let c = 0;
-    for (let j = 0; j < count; j++) {
-      const remaining = this.total - (start + j) / this.rate;
-      if (!(remaining < release)) {
-        out[j] = 1;
-        continue;
-      }
-      if (!formed) {
-        const angle = ((remaining / release) * Math.PI) / 2;
-        // Unary plus: the optimizer keeps the stepped values unboxed.
-        s = +sin(angle);
-        c = +cos(angle);
-        formed = true;
-      }
+    let j = 0;
+    while (!(total - (start + j) / rate < release)) out[j++] = 1;
+    const angle = (((total - (start + j) / rate) / release) * Math.PI) / 2;
+    // Unary plus: the optimizer keeps the stepped values unboxed.
+    let s = +sin(angle);
+    let c = +cos(angle);
+    for (; j < count; j++) {
       out[j] = s * s;
       // The angle falls by one step a frame.
       const next = s * cosStep - c * sinStep;
       c = c * cosStep + s * sinStep;
       s = next;
     }
+    return true;
   }
 }
 

@@ -158,8 +158,8 @@ export class StructuredVoice extends BufferedVoice {
     if (gains[0] !== 0 && gains[1] !== 0 && !(time < this.recipe.attackSeconds) && time - this.bodyStart >= 0.012) {
       this.bodyModes.ringBlock(this.resonant, count);
       if (gains[2] !== 0) {
-        this.computeTexture(start, count);
-        this.textureModes.nextBlock(this.textureDrive, this.ring, count);
+        if (this.computeTexture(start, count)) this.textureModes.nextBlock(this.textureDrive, this.ring, count);
+        else this.textureModes.ringBlock(this.ring, count);
       } else {
         this.textureNoise.state = skipRandomStates(this.textureNoise.state, count);
       }
@@ -175,8 +175,8 @@ export class StructuredVoice extends BufferedVoice {
       this.bodyNoise.state = skipRandomStates(this.bodyNoise.state, count);
     }
     if (gains[2] !== 0) {
-      this.computeTexture(start, count);
-      this.textureModes.nextBlock(this.textureDrive, this.ring, count);
+      if (this.computeTexture(start, count)) this.textureModes.nextBlock(this.textureDrive, this.ring, count);
+      else this.textureModes.ringBlock(this.ring, count);
     } else {
       this.textureNoise.state = skipRandomStates(this.textureNoise.state, count);
     }
@@ -263,7 +263,13 @@ export class StructuredVoice extends BufferedVoice {
     return true;
   }
 
-  private computeTexture(start: number, count: number): void {
+  /**
+   * Gives false for a span that no surface event touches: its surface and
+   * excitation are then all +0, so its drive is all zeros and is not
+   * written, and each frame's part is the noise times the roughness alone
+   * (+0 · 0.8 + r is r for the roughness r ≥ +0).
+   */
+  private computeTexture(start: number, count: number): boolean {
     const part = this.texturePart;
     const drive = this.textureDrive;
     const rate = this.sampleRate;
@@ -271,7 +277,7 @@ export class StructuredVoice extends BufferedVoice {
     const bodyStart = this.bodyStart;
     const roughDecay = this.roughDecay;
     const exciteScale = this.exciteScale;
-    this.computeSurface(start, count);
+    const touched = this.computeSurface(start, count);
     const roughOnsetStep = this.roughOnsetStep;
     const roughStep = this.roughStep;
     const surface = this.surface;
@@ -301,23 +307,28 @@ export class StructuredVoice extends BufferedVoice {
         roughFall = roughFall * roughStep;
         roughOnset = roughOnset * roughOnsetStep;
       }
-      drive[j] = nt * excite[j] * exciteScale;
-      part[j] = low * (surface[j] * 0.8 + rough);
+      if (touched) {
+        drive[j] = nt * excite[j] * exciteScale;
+        part[j] = low * (surface[j] * 0.8 + rough);
+      } else {
+        part[j] = low * rough;
+      }
     }
     this.textureNoise.state = state;
     this.textureLow = low;
+    return touched;
   }
 
   /**
    * The surface envelopes of the plan's texture events and their excitation,
    * summed event by event in plan order, so each frame's sums are formed in
-   * the order of a frame-by-frame walk.
+   * the order of a frame-by-frame walk; false, with neither written, when no
+   * event touches the span.
    */
-  private computeSurface(start: number, count: number): void {
+  private computeSurface(start: number, count: number): boolean {
     const surface = this.surface;
     const excite = this.surfaceExcite;
-    surface.fill(0, 0, count);
-    excite.fill(0, 0, count);
+    let touched = false;
     const rate = this.sampleRate;
     const onsetStep = this.surfaceOnsetStep;
     const kickStep = this.surfaceKickStep;
@@ -328,6 +339,11 @@ export class StructuredVoice extends BufferedVoice {
       // The age grows with the frame, so an event that has not begun by the
       // span's last frame or has ended by its first adds nothing to it.
       if (!((start + last) / rate - at > 0) || !((start + 0) / rate - at < length)) continue;
+      if (!touched) {
+        surface.fill(0, 0, count);
+        excite.fill(0, 0, count);
+        touched = true;
+      }
       const fallStep = this.surfaceFallStep[k];
       const strength = this.surfaceStrength[k];
       let formed = false;
@@ -351,6 +367,7 @@ export class StructuredVoice extends BufferedVoice {
         kick = kick * kickStep;
       }
     }
+    return touched;
   }
 
   private mix(start: number, count: number, extra: Float64Array | null, extraScale: number): void {
@@ -420,7 +437,8 @@ export class StructuredVoice extends BufferedVoice {
     const textured = g2 !== 0;
     const adding = extra !== null;
     const by = +extraScale;
-    this.releaseFade.fill(fades, start, count);
+    // Before the release every factor is 1, by which a product is itself.
+    const fading = this.releaseFade.fill(fades, start, count);
     const alpha = +this.alpha;
     const bodyAlpha = +this.bodyAlpha;
     const noise = +this.materialModel.noise;
@@ -447,7 +465,7 @@ export class StructuredVoice extends BufferedVoice {
       contactFall = contactFall * contactStep;
       sum = sum + (bodyLow * envelope * noise * 1.7 + resonant[j] * 0.65) * g1;
       if (textured) sum = sum + (texturePart[j] + ring[j] * 0.5) * texture * g2;
-      const fade = fades[j];
+      const fade = fading ? fades[j] : 1;
       const sample = sum * scale * fade;
       out[j] = adding ? sample + (extra as Float64Array)[j] * by * fade : sample;
     }
