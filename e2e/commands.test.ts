@@ -37,7 +37,8 @@ const METER_HOLD = `(() => {
       made.push({ name, node: this });
     }
   };
-  globalThis.holdMeterOnClipping = () => new Promise((done) => {
+  // Armed before the key that plays, so a short peak on a loaded machine is not missed.
+  globalThis.armMeterHold = () => void (globalThis.meterHeld = new Promise((done) => {
     const port = made.find((entry) => entry.name === "ondrel-meter").node.port;
     const transport = document.querySelector(".transport");
     const check = () => {
@@ -53,7 +54,7 @@ const METER_HOLD = `(() => {
     const timer = setTimeout(() => (watcher.disconnect(), done(false)), 20000);
     watcher.observe(transport, { subtree: true, childList: true, characterData: true, attributes: true });
     check();
-  });
+  }));
   return true;
 })()`;
 
@@ -123,8 +124,9 @@ describe("keys, transport and banners in the built application", () => {
     await drag(app, `byName("Monitoring volume", "input[type=range]")`, [1]);
     await enter(app, `byName("Flow output gain exact value", "input[type=number]")`, "6");
     await blur(app);
+    await app.evaluate("(armMeterHold(), true)");
     await app.press(" ", "Space");
-    expect(await app.evaluate("holdMeterOnClipping()")).toBe(true);
+    expect(await app.evaluate("meterHeld")).toBe(true);
     await app.screenshots("keys-clipping");
     await app.evaluate("releaseMeter()");
     await app.press(" ", "Space", ["shift"]);
