@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-// Meter readings (about 20 a second while anything sounds) and a dialog's open flag redraw the
-// root component: only the transport and the waveform, or the dialog, may draw again.
+// Meter readings (about 20 a second while anything sounds) redraw the root component: only the
+// transport and the waveform may draw again. A dialog's open flag redraws only the dialog host
+// and the dialog, never the root.
 import { outsideRenderCounts, setAsideSubtrees } from "./render-counter";
 import { cleanup, screen } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
@@ -53,11 +54,11 @@ it.each([
   ["Manage project assets", ProjectAssetsDialog],
   ["✦ Starter library", StarterLibraryDialog],
   ["◈ Sound palettes", PalettesDialog],
-])("draws nothing but the root and the dialog when %s opens, with every region shown", async (press, dialog) => {
+])("draws nothing but the dialog host and the dialog when %s opens, with every region shown", async (press, dialog) => {
   const fixture = await renderPage();
   await fixture.step(() => page().started());
   for (const workspace of ["kits", "motion", "worlds", "deliver", "flow", "shape"] as const) await fixture.step(() => page().showWorkspace(workspace));
   const drawn = await drawnBy(() => fixture.step(() => screen.getByRole("button", { name: press }).click()), [dialog]);
-  expect(drawn).toEqual({ App: 1, WorkspaceServicesProvider: 1 });
+  expect(drawn).toEqual({ DialogHost: 1 });
   expect(screen.getByRole("dialog")).toBeTruthy();
 });

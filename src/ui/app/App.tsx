@@ -12,15 +12,8 @@ import { WorkspaceServicesProvider } from "../workspaces/services";
 import type { AppProps } from "./app-props";
 import { errorMessage, useAppHandlers } from "./app-handlers";
 import { useEditing } from "./editing";
-import { ProjectAssetsDialog } from "../dialogs/assets/assets-dialog";
-import { ImportAudioDialog } from "../dialogs/import/import-dialog";
-import { CommandPalette } from "../dialogs/palette/command-palette";
-import { GuidedPath } from "../dialogs/guide/guided-path";
-import { QuickGuide } from "../dialogs/guide/quick-guide";
-import { PalettesDialog } from "../dialogs/palettes/palettes-dialog";
-import { SettingsDialog } from "../dialogs/settings/settings-dialog";
-import { StarterLibraryDialog } from "../dialogs/starter/starter-library-dialog";
 import { VariationsDialog } from "../dialogs/variations/variations-dialog";
+import { DialogHost } from "./dialog-host";
 import { FlowWorkspace } from "../workspaces/flow/FlowWorkspace";
 import { ShapeWorkspace } from "../workspaces/shape/ShapeWorkspace";
 import { SoundInspector } from "../workspaces/shape/SoundInspector";
@@ -86,8 +79,12 @@ export function App(props: AppProps) {
   usePageHook({ page, editing, handlers, projectHandlers, recover, discardRecovery });
 
   const play = () => playAction({ meter: page.meter, workspace: page.workspace, stopAll: handlers.stopAll, audition: handlers.audition });
+  const { flagStore } = page;
   useWindowKeys({
-    flags: page.flags,
+    // Read as a key comes: a dialog's flag changes without a redraw of the root.
+    get flags() {
+      return flagStore.get();
+    },
     variationsOpen: page.variationsBank !== null,
     shortcutsEnabled: page.preferences.shortcutsEnabled,
     canUndo: editing.history.past.length > 0,
@@ -115,7 +112,7 @@ export function App(props: AppProps) {
     worlds: <WorldsWorkspace {...regions.worlds} />,
     deliver: <DeliverWorkspace {...regions.deliver} />,
   };
-  const { flags, workspace } = page;
+  const { workspace } = page;
   const welcome = page.welcomeAllowed && !page.offeredRecovery && project.projectRevision === 0;
 
   return (
@@ -138,15 +135,18 @@ export function App(props: AppProps) {
         </main>
         {workspace === "shape" && <SoundInspector {...regions.inspector} />}
         <Transport {...regions.transport} />
-        {flags.assets && <ProjectAssetsDialog {...regions.assets} />}
-        {flags.importAudio && <ImportAudioDialog {...regions.importAudio} />}
         {page.variationsBank !== null && <VariationsDialog {...regions.variations!} />}
-        {flags.commandPalette && <CommandPalette {...regions.commandPalette} />}
-        {flags.settings && <SettingsDialog {...regions.settings} />}
-        {flags.starterLibrary && <StarterLibraryDialog {...regions.starterLibrary} />}
-        {flags.palettes && <PalettesDialog {...regions.palettes} />}
-        {flags.quickGuide && <QuickGuide {...regions.quickGuide} />}
-        {flags.guidedPath && <GuidedPath {...regions.guidedPath} />}
+        <DialogHost
+          flagStore={flagStore}
+          assets={regions.assets}
+          importAudio={regions.importAudio}
+          commandPalette={regions.commandPalette}
+          settings={regions.settings}
+          starterLibrary={regions.starterLibrary}
+          palettes={regions.palettes}
+          quickGuide={regions.quickGuide}
+          guidedPath={regions.guidedPath}
+        />
       </div>
     </WorkspaceServicesProvider>
   );

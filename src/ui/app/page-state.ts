@@ -8,7 +8,8 @@ import { DEFAULT_PREFERENCES, type Preferences } from "../../domain/preferences"
 import type { ExportProfile, Project } from "../../domain/project-types";
 import type { RecordingsCatalog } from "../../domain/recordings-catalog";
 import type { MeterReading } from "./audio-engine";
-import { CLOSED_FLAGS, type AssetFocus, type OpenFlags, type Workspace } from "./region-props";
+import { createOpenFlagStore, useOpenFlag, type OpenFlagStore } from "./open-flags";
+import type { AssetFocus, OpenFlags, Workspace } from "./region-props";
 
 export const FIRST_STATUS = "Your sounds stay on this device.";
 export const GUIDE_STEP_KEY = "ondrel-guide-step";
@@ -76,7 +77,16 @@ export function usePageState(firstProject: Project, store: KeyValueStore) {
   const [preferences, setPreferences, preferencesRef] = useMirror<Preferences>(DEFAULT_PREFERENCES);
   const preferencesLoaded = useRef(false);
   const [welcomeAllowed, setWelcomeAllowed] = useState(false);
-  const [flags, setFlags] = useState<OpenFlags>(CLOSED_FLAGS);
+  const flagStoreRef = useRef<OpenFlagStore | null>(null);
+  flagStoreRef.current ??= createOpenFlagStore();
+  const flagStore = flagStoreRef.current;
+  // The root reads only these two flags as it renders (the menu and the palette's commands);
+  // the dialogs' own flags redraw just the dialog host.
+  useOpenFlag(flagStore, "projectMenu");
+  useOpenFlag(flagStore, "commandPalette");
+  /** The flags as of this render: current for the menu and the palette only. */
+  const flags = flagStore.get();
+  const setFlags = flagStore.set;
   const [droppedFiles, setDroppedFiles] = useState<File[] | null>(null);
   const [variationsBank, setVariationsBank] = useState<string | null>(null);
   const [assetFocus, setAssetFocus] = useState<AssetFocus | null>(null);
@@ -92,7 +102,7 @@ export function usePageState(firstProject: Project, store: KeyValueStore) {
   /** Grows after every save and reset: the main process then cleared its flag, so it is sent again. */
   const [flagEpoch, setFlagEpoch] = useState(0);
 
-  const setFlag = useCallback((name: keyof OpenFlags, open: boolean) => setFlags((current) => ({ ...current, [name]: open })), []);
+  const setFlag = useCallback((name: keyof OpenFlags, open: boolean) => setFlags((current) => (current[name] === open ? current : { ...current, [name]: open })), [setFlags]);
 
   return {
     workspace,
@@ -137,6 +147,7 @@ export function usePageState(firstProject: Project, store: KeyValueStore) {
     welcomeAllowed,
     setWelcomeAllowed,
     flags,
+    flagStore,
     setFlags,
     setFlag,
     droppedFiles,

@@ -103,7 +103,12 @@ export function useSteadyRegions<T extends { [K in keyof T]: object | null }>(re
   store.current ??= { latest: new Map(), wrappers: new Map(), earlier: new Map() };
   const steady: Record<string, unknown> = {};
   for (const [name, props] of Object.entries(regions as Record<string, Record<string, unknown> | null>)) {
-    steady[name] = props === null ? null : steadyRecord(store.current, name, props);
+    if (props === null) {
+      steady[name] = null;
+      continue;
+    }
+    const record = steadyRecord(store.current, name, props);
+    steady[name] = kept(store.current, name, record, (earlier) => shallowEqual(earlier, record));
   }
   return steady as T;
 }
