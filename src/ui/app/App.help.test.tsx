@@ -143,6 +143,8 @@ it("meter readings redraw neither the open palette nor the guided path bar", asy
   for (let index = 1; index <= 5; index++) await fixture.step(() => fixture.engine.onMeter({ left: 0.2 + index / 100, right: 0.1, voices: 1 }));
   const drawn = [...outsideRenderCounts()].filter(([name, count]) => count > (before.get(name) ?? 0)).map(([name]) => name);
   expect(drawn.sort()).toEqual(["App", "WorkspaceServicesProvider"]);
-  expect(bar()).not.toBeNull();
+  // Still there behind the palette, which hides it from assistive technology.
+  expect(document.querySelector('section[aria-label="Five-minute guided path"]')).not.toBeNull();
+  expect(bar()).toBeNull();
   expect(screen.getByRole("dialog", { name: "Commands" })).toBeTruthy();
 });

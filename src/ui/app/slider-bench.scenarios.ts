@@ -3,6 +3,7 @@
 // serializations while the pointer drags, and times the release's commit.
 import type { Project } from "../../domain/project-types";
 import { watchFrames } from "./frame-intervals.scenarios";
+import { pauseCounting } from "./render-counter";
 import { showStudio } from "./studio.scenarios";
 
 // Text this long is a serialized project, not a recipe.
@@ -19,6 +20,8 @@ export async function showSlider(project: Project, label: string): Promise<{ x: 
     return text;
   }) as typeof JSON.stringify;
   await showStudio(project, null);
+  // The tests' render counter walks the whole tree at every commit; the real page has none.
+  pauseCounting();
   const slider = document.querySelector<HTMLInputElement>(`input[type=range][aria-label="${label}"]`);
   if (!slider) throw new Error(`No slider "${label}".`);
   slider.scrollIntoView({ block: "center" });

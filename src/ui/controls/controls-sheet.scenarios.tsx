@@ -217,6 +217,75 @@ export async function focusState(): Promise<{ focused: string; inert: Record<str
   return { focused, inert, dialogs, keysAtWindow: [...cases.keysAtWindow] };
 }
 
+// A page whose regions are too large to mark in one frame: two wide regions of 700 elements each
+// after two small ones, one of them carrying its own aria-hidden value.
+
+function WidePage() {
+  const [open, setOpen] = useState(false);
+  const wide = (name: string) => (
+    <div className="region" data-region={name}>
+      {Array.from({ length: 700 }, (_, index) => (
+        <span key={index}>{index}</span>
+      ))}
+    </div>
+  );
+  return (
+    <div className="app">
+      <div className="region" data-region="top">
+        <button onClick={() => setOpen(true)}>Open over wide</button>
+      </div>
+      <div className="region" data-region="shown" aria-hidden="false">
+        <button>Behind</button>
+      </div>
+      {wide("wide-a")}
+      {wide("wide-b")}
+      {open && (
+        <ModalDialog name="Wide dialog" close={() => setOpen(false)}>
+          <button>Inside</button>
+        </ModalDialog>
+      )}
+    </div>
+  );
+}
+
+interface Marks {
+  inert: Record<string, boolean>;
+  hidden: Record<string, string | null>;
+}
+
+function marks(): Marks {
+  const inert: Record<string, boolean> = {};
+  const hidden: Record<string, string | null> = {};
+  for (const child of document.querySelectorAll<HTMLElement>(".app > [data-region]")) {
+    inert[child.dataset.region!] = child.inert;
+    hidden[child.dataset.region!] = child.getAttribute("aria-hidden");
+  }
+  return { inert, hidden };
+}
+
+const drawn = () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+/**
+ * Opens the dialog over the wide page and notes the regions' marks at once and after each of the
+ * next `frames` frames; with `closeAfter`, Escape closes the dialog after that many frames and the
+ * notes go on.
+ */
+export async function marksFrameByFrame(frames: number, closeAfter?: number): Promise<Marks[]> {
+  show(<WidePage />);
+  const opener = [...document.querySelectorAll("button")].find((button) => button.textContent === "Open over wide")!;
+  flushSync(() => opener.click());
+  const notes = [marks()];
+  for (let frame = 1; frame <= frames; frame += 1) {
+    if (frame - 1 === closeAfter) {
+      const dialog = document.querySelector<HTMLElement>("[role=dialog]")!;
+      flushSync(() => dialog.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
+    }
+    await drawn();
+    notes.push(marks());
+  }
+  return notes;
+}
+
 /** Opens the trap dialog and closes it with Escape in the same task, before any frame shows it. */
 export function openAndCloseAtOnce(): void {
   const opener = [...document.querySelectorAll("button")].find((button) => button.textContent === "Open trap")!;

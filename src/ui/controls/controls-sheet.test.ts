@@ -122,6 +122,24 @@ describe("useModalFocus in Chromium", () => {
   });
 });
 
+describe("useModalFocus on a page too large to mark in one frame", () => {
+  it("a page too large for one frame is marked a group of regions a frame, hidden from assistive technology at once", async () => {
+    const notes = await session.run<{ inert: Record<string, boolean>; hidden: Record<string, string | null> }[]>(SHEET, "marksFrameByFrame", [4]);
+    const inert = notes.map((note) => Object.keys(note.inert).filter((region) => note.inert[region]));
+    // Once the frame that shows the dialog is drawn the first group is marked, for the next frame
+    // to restyle; each frame after that takes one more.
+    expect(inert).toEqual([[], ["top", "shown"], ["top", "shown", "wide-a"], ["top", "shown", "wide-a", "wide-b"], ["top", "shown", "wide-a", "wide-b"]]);
+    for (const note of notes) expect(note.hidden).toEqual({ top: "true", shown: "true", "wide-a": "true", "wide-b": "true" });
+  });
+
+  it("closing while the marks are under way puts back every region's marks and sets no more", async () => {
+    const notes = await session.run<{ inert: Record<string, boolean>; hidden: Record<string, string | null> }[]>(SHEET, "marksFrameByFrame", [5, 2]);
+    expect(notes[2].inert).toEqual({ top: true, shown: true, "wide-a": true, "wide-b": false });
+    const before = { inert: { top: false, shown: false, "wide-a": false, "wide-b": false }, hidden: { top: null, shown: "false", "wide-a": null, "wide-b": null } };
+    expect(notes.slice(3)).toEqual([before, before, before]);
+  });
+});
+
 describe("SliderField in Chromium", () => {
   it("a held arrow key drafts every repeated step and commits once, on release", async () => {
     await session.run(SHEET, "showSliderProbe");

@@ -43,15 +43,43 @@ function watchKeys(dialog: HTMLElement, close: () => void): (event: KeyboardEven
   };
 }
 
+/** Elements whose inert marks one frame takes on; a larger region still goes whole. */
+const MARKED_PER_FRAME = 600;
+
+/** The regions in document order, cut into groups of about `MARKED_PER_FRAME` elements. */
+function markGroups(regions: readonly HTMLElement[]): HTMLElement[][] {
+  const groups: HTMLElement[][] = [];
+  let size = 0;
+  for (const region of regions) {
+    const count = region.getElementsByTagName("*").length + 1;
+    if (groups.length === 0 || size + count > MARKED_PER_FRAME) {
+      groups.push([]);
+      size = 0;
+    }
+    groups.at(-1)!.push(region);
+    size += count;
+  }
+  return groups;
+}
+
 /**
- * Runs `mark` once the frame under way, the one that first shows the dialog, has been drawn.
- * Gives the function that cancels it.
+ * Runs `mark` on each group in turn, each once the frame under way has been drawn, so every
+ * frame restyles one group. Gives the function that cancels the marks still to come.
  */
-function afterFirstFrame(mark: () => void): () => void {
+function groupByFrame(groups: readonly HTMLElement[][], mark: (group: readonly HTMLElement[]) => void): () => void {
+  let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(mark, 0);
-  });
+  let next = 0;
+  const schedule = () => {
+    frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        mark(groups[next]);
+        next += 1;
+        if (next < groups.length) schedule();
+      }, 0);
+    });
+  };
+  if (groups.length > 0) schedule();
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
@@ -65,9 +93,11 @@ function afterFirstFrame(mark: () => void): () => void {
  * The close action is taken once, when the dialog opens.
  *
  * The inert marks restyle every element behind the dialog, on a full page
- * as much work again as the dialog's own first frame, so they are set once
- * that frame has been drawn: until then the surround already covers the
- * window and takes every press, and the focus is inside the dialog.
+ * as much work again as the dialog's own first frame, so they are set after
+ * that frame has been drawn, a group of regions a frame. Until a region is
+ * marked, the surround already covers the window and takes every press, the
+ * focus is inside the dialog, and the region is hidden from assistive
+ * technology from the first frame on.
  */
 export function useModalFocus(dialogRef: RefObject<HTMLElement | null>, close: () => void): void {
   useEffect(() => {
@@ -78,21 +108,31 @@ export function useModalFocus(dialogRef: RefObject<HTMLElement | null>, close: (
     const regions = container
       ? [...container.children].filter((child): child is HTMLElement => child instanceof HTMLElement && !child.contains(dialog))
       : [];
-    let earlier: boolean[] | null = null;
-    const cancelMarks = afterFirstFrame(() => {
-      earlier = regions.map((region) => region.inert);
-      for (const region of regions) region.inert = true;
+    const earlier = new Map<HTMLElement, boolean>();
+    const cancelMarks = groupByFrame(markGroups(regions), (group) => {
+      for (const region of group) {
+        earlier.set(region, region.inert);
+        region.inert = true;
+      }
     });
     const first = firstControl(dialog);
     if (first) first.focus();
     else focusDialogItself(dialog);
+    // Hidden before the focus could leave the dialog, so assistive technology never reaches a
+    // region waiting for its mark.
+    const hidden = regions.map((region) => region.getAttribute("aria-hidden"));
+    for (const region of regions) region.setAttribute("aria-hidden", "true");
     const onKey = watchKeys(dialog, close);
     dialog.addEventListener("keydown", onKey);
     return () => {
       cancelMarks();
       dialog.removeEventListener("keydown", onKey);
-      const marked = earlier;
-      if (marked) regions.forEach((region, index) => (region.inert = marked[index]));
+      for (const [region, inert] of earlier) region.inert = inert;
+      regions.forEach((region, index) => {
+        const was = hidden[index];
+        if (was === null) region.removeAttribute("aria-hidden");
+        else region.setAttribute("aria-hidden", was);
+      });
       previous?.focus();
     };
     // The close action is taken once, when the dialog opens.

@@ -7,6 +7,7 @@ import type { ImportItem } from "../../domain/bridge-records";
 import { ProjectHistory } from "../../domain/history";
 import type { Project } from "../../domain/project-types";
 import type { DesktopBridge } from "../app/bridge";
+import { pauseCounting } from "../app/render-counter";
 import { showStudio } from "../app/studio.scenarios";
 import { browserServices, WorkspaceServicesProvider } from "../workspaces/services";
 import { ProjectAssetsDialog } from "./assets/assets-dialog";
@@ -93,37 +94,51 @@ export async function timeOpen(project: Project, runs: number): Promise<{ work: 
  * The same opening in the whole page (library, workspace, inspector and transport behind the
  * dialog, all turned inert by it): from a press on "Manage project assets" at the start of a
  * frame to the end of layout, and to the end of that frame's paint. The surround is marked inert
- * once that frame is drawn: `marks` is the work of the frame that restyles it, from its start to
- * the end of its paint.
+ * in the frames after that one, a group of regions a frame: `marks` is, for each opening, the
+ * longest of those frames, from its start to the end of its paint, and `markFrames` how many
+ * frames the marks took.
  */
-export async function timeOpenInPage(project: Project, runs: number): Promise<{ work: number[]; paint: number[]; marks: number[] }> {
+export async function timeOpenInPage(project: Project, runs: number): Promise<{ work: number[]; paint: number[]; marks: number[]; markFrames: number[] }> {
   root?.unmount();
   root = null;
   await showStudio(project, null);
-  const behind = document.querySelector<HTMLElement>(".app")!.firstElementChild as HTMLElement;
+  // The tests' render counter walks the whole tree at every commit; the real page has none.
+  pauseCounting();
+  const app = document.querySelector<HTMLElement>(".app")!;
   const work: number[] = [];
   const paint: number[] = [];
   const marks: number[] = [];
+  const markFrames: number[] = [];
   for (let run = 0; run < runs; run += 1) {
+    const press = control<HTMLButtonElement>("button", "Manage project assets");
     await frame();
     await frame();
     const start = performance.now();
-    flushSync(() => control<HTMLButtonElement>("button", "Manage project assets").click());
+    flushSync(() => press.click());
     settleLayout();
     work.push(performance.now() - start);
     paint.push((await rendered()) - start);
-    for (let tries = 0; tries < 10; tries += 1) {
+    const behind = [...app.children].filter((child) => !child.querySelector(".assets-dialog")) as HTMLElement[];
+    const inert = () => behind.filter((region) => region.inert).length;
+    let marked = inert();
+    let longest = 0;
+    let frames = 0;
+    for (let tries = 0; tries < 20 && marked < behind.length; tries += 1) {
       const begun = await frame();
-      const marked = behind.inert;
+      // Marks set since the last frame are restyled in this one.
+      const now = inert();
       const drawn = await rendered();
-      if (!marked) continue;
-      marks.push(drawn - begun);
-      break;
+      if (now === marked) continue;
+      longest = Math.max(longest, drawn - begun);
+      frames += 1;
+      marked = now;
     }
+    if (marked < behind.length) throw new Error(`The surround was marked inert in ${marked} of ${behind.length} regions.`);
+    marks.push(longest);
+    markFrames.push(frames);
     flushSync(() => control<HTMLButtonElement>("button", "Close project assets").click());
   }
-  if (marks.length < runs) throw new Error(`The surround was marked inert after ${marks.length} of ${runs} openings.`);
-  return { work, paint, marks };
+  return { work, paint, marks, markFrames };
 }
 
 /**
