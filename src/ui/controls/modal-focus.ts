@@ -46,40 +46,35 @@ function watchKeys(dialog: HTMLElement, close: () => void): (event: KeyboardEven
 /** Elements whose inert marks one frame takes on; a larger region still goes whole. */
 const MARKED_PER_FRAME = 600;
 
-/** The regions in document order, cut into groups of about `MARKED_PER_FRAME` elements. */
-function markGroups(regions: readonly HTMLElement[]): HTMLElement[][] {
-  const groups: HTMLElement[][] = [];
-  let size = 0;
-  for (const region of regions) {
-    const count = region.getElementsByTagName("*").length + 1;
-    if (groups.length === 0 || size + count > MARKED_PER_FRAME) {
-      groups.push([]);
-      size = 0;
-    }
-    groups.at(-1)!.push(region);
-    size += count;
-  }
-  return groups;
-}
+const elements = (region: HTMLElement) => region.getElementsByTagName("*").length + 1;
 
 /**
- * Runs `mark` on each group in turn, each once the frame under way has been drawn, so every
- * frame restyles one group. Gives the function that cancels the marks still to come.
+ * Runs `mark` on the regions in document order, each time once the frame under way has been
+ * drawn, on as many regions as hold about `MARKED_PER_FRAME` elements, so that no frame restyles
+ * the whole page. Gives the function that cancels the marks still to come.
  */
-function groupByFrame(groups: readonly HTMLElement[][], mark: (group: readonly HTMLElement[]) => void): () => void {
+function markFrameByFrame(regions: readonly HTMLElement[], mark: (region: HTMLElement) => void): () => void {
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let next = 0;
   const schedule = () => {
     frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        mark(groups[next]);
-        next += 1;
-        if (next < groups.length) schedule();
+        // Counted here, after the frame, so the opening frame spends nothing on it.
+        let size = elements(regions[next]);
+        for (;;) {
+          mark(regions[next]);
+          next += 1;
+          if (next === regions.length) return;
+          const more = elements(regions[next]);
+          if (size + more > MARKED_PER_FRAME) break;
+          size += more;
+        }
+        schedule();
       }, 0);
     });
   };
-  if (groups.length > 0) schedule();
+  if (regions.length > 0) schedule();
   return () => {
     cancelAnimationFrame(frame);
     clearTimeout(timer);
@@ -109,11 +104,9 @@ export function useModalFocus(dialogRef: RefObject<HTMLElement | null>, close: (
       ? [...container.children].filter((child): child is HTMLElement => child instanceof HTMLElement && !child.contains(dialog))
       : [];
     const earlier = new Map<HTMLElement, boolean>();
-    const cancelMarks = groupByFrame(markGroups(regions), (group) => {
-      for (const region of group) {
-        earlier.set(region, region.inert);
-        region.inert = true;
-      }
+    const cancelMarks = markFrameByFrame(regions, (region) => {
+      earlier.set(region, region.inert);
+      region.inert = true;
     });
     const first = firstControl(dialog);
     if (first) first.focus();
