@@ -83,9 +83,10 @@ export default async function assets(): Promise<void> {
   }
   const page = await openPage();
   try {
-    const open = await page.run<{ work: number[]; paint: number[]; marks: number[]; markFrames: number[] }>(SCENARIOS, "timeOpenInPage", [project, 12]);
+    const open = await page.run<{ work: number[]; paint: number[]; afterQueued: number[]; marks: number[]; markFrames: number[] }>(SCENARIOS, "timeOpenInPage", [project, 12]);
     reportRuns("assets dialog over the whole page: press to the end of layout", open.work, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
     reportRuns("assets dialog over the whole page: press to the end of its frame's paint", open.paint, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
+    reportRuns("assets dialog over the whole page: press to the end of the tasks it queued behind that frame", open.afterQueued, "ms", { clock: "wall" });
     reportRuns("assets dialog over the whole page: the longest of the later frames that mark the surround inert, to the end of its paint", open.marks, "ms", { target: { atMost: FRAME_MS }, clock: "wall" });
     reportRuns("assets dialog over the whole page: frames that mark the surround inert", open.markFrames, "frames", { clock: "wall" });
   } finally {

@@ -18,7 +18,9 @@ let root: Root | null = null;
 const frame = () => new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
 /**
  * When the frame under way has been rendered: a message posted now is taken after the rest of
- * this frame's rendering (style, layout, paint) and long before the next one starts.
+ * this frame's rendering (style, layout, paint) and long before the next one starts. Posted
+ * before the work it times, it also comes ahead of the tasks that work queues behind the frame
+ * (the browser's scan of new form fields, the scheduler's follow-up).
  */
 const rendered = () =>
   new Promise<number>((done) => {
@@ -81,11 +83,12 @@ export async function timeOpen(project: Project, runs: number): Promise<{ work: 
   for (let run = 0; run < runs; run += 1) {
     flushSync(() => setOpen(false));
     await frame();
+    const painted = rendered();
     const start = performance.now();
     flushSync(() => setOpen(true));
     settleLayout();
     work.push(performance.now() - start);
-    paint.push((await rendered()) - start);
+    paint.push((await painted) - start);
   }
   return { work, paint };
 }
@@ -93,12 +96,13 @@ export async function timeOpen(project: Project, runs: number): Promise<{ work: 
 /**
  * The same opening in the whole page (library, workspace, inspector and transport behind the
  * dialog, all turned inert by it): from a press on "Manage project assets" at the start of a
- * frame to the end of layout, and to the end of that frame's paint. The surround is marked inert
+ * frame to the end of layout, to the end of that frame's paint, and (`afterQueued`) to the end of
+ * the tasks the opening queued behind that frame. The surround is marked inert
  * in the frames after that one, a group of regions a frame: `marks` is, for each opening, the
  * longest of those frames, from its start to the end of its paint, and `markFrames` how many
  * frames the marks took.
  */
-export async function timeOpenInPage(project: Project, runs: number): Promise<{ work: number[]; paint: number[]; marks: number[]; markFrames: number[] }> {
+export async function timeOpenInPage(project: Project, runs: number): Promise<{ work: number[]; paint: number[]; afterQueued: number[]; marks: number[]; markFrames: number[] }> {
   root?.unmount();
   root = null;
   await showStudio(project, null);
@@ -107,17 +111,21 @@ export async function timeOpenInPage(project: Project, runs: number): Promise<{ 
   const app = document.querySelector<HTMLElement>(".app")!;
   const work: number[] = [];
   const paint: number[] = [];
+  const afterQueued: number[] = [];
   const marks: number[] = [];
   const markFrames: number[] = [];
   for (let run = 0; run < runs; run += 1) {
     const press = control<HTMLButtonElement>("button", "Manage project assets");
     await frame();
     await frame();
+    const painted = rendered();
     const start = performance.now();
     flushSync(() => press.click());
     settleLayout();
     work.push(performance.now() - start);
-    paint.push((await rendered()) - start);
+    const queued = rendered();
+    paint.push((await painted) - start);
+    afterQueued.push((await queued) - start);
     const behind = [...app.children].filter((child) => !child.querySelector(".assets-dialog")) as HTMLElement[];
     const inert = () => behind.filter((region) => region.inert).length;
     let marked = inert();
@@ -138,7 +146,7 @@ export async function timeOpenInPage(project: Project, runs: number): Promise<{ 
     markFrames.push(frames);
     flushSync(() => control<HTMLButtonElement>("button", "Close project assets").click());
   }
-  return { work, paint, marks, markFrames };
+  return { work, paint, afterQueued, marks, markFrames };
 }
 
 /**
